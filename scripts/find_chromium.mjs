@@ -1,0 +1,19 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** A Chromium from CHROME_PATH, CHROMIUM_PATH or PATH; no tool here downloads a browser. */
+export function findChromium() {
+  for (const name of ['CHROME_PATH', 'CHROMIUM_PATH']) {
+    const p = process.env[name];
+    if (p && existsSync(p)) return p;
+  }
+  for (const cmd of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [cmd], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}

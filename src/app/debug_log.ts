@@ -1,0 +1,23 @@
+/** The debug log: lines with their prefix and no levels; shown on screen only by the BLE command console. */
+type Listener = (line: string) => void;
+
+const listeners = new Set<Listener>();
+const recent: string[] = [];
+const keep = 500;
+
+export function debugLog(line: string): void {
+  recent.push(line);
+  if (recent.length > keep) recent.shift();
+  console.debug(line);
+  for (const l of listeners) l(line);
+}
+
+export function onDebugLog(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The latest lines, oldest first. */
+export function recentDebugLog(): readonly string[] {
+  return recent;
+}

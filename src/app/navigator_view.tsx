@@ -1,0 +1,30 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { NavEntry, Navigator } from './navigator';
+
+const EntryContext = createContext<NavEntry | undefined>(undefined);
+
+/** The route entry of the page being drawn. */
+export function useRouteEntry(): NavEntry | undefined {
+  return useContext(EntryContext);
+}
+
+/** Draws the stack: every page stays mounted; pages under a settled opaque page are hidden, not unmounted. */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getRevision);
+  return (
+    <div className="navigator">
+      {navigator.entries.map((entry) => (
+        <div
+          key={entry.key}
+          className={`route route-${entry.transition} route-${entry.phase}`}
+          style={{ visibility: navigator.isPainted(entry) ? 'visible' : 'hidden' }}
+          data-route={entry.name}
+          data-phase={entry.phase}
+          aria-hidden={entry !== navigator.top}
+        >
+          <EntryContext.Provider value={entry}>{entry.page}</EntryContext.Provider>
+        </div>
+      ))}
+    </div>
+  );
+}

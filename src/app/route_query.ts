@@ -1,0 +1,46 @@
+/** The query parameters of a route path: every value given for each name, in order. */
+export class RouteParams {
+  constructor(readonly values: ReadonlyMap<string, readonly string[]>) {}
+
+  /** The first value given for the name, or undefined when the name is absent. */
+  first(name: string): string | undefined {
+    return this.values.get(name)?.[0];
+  }
+
+  /** The first value given for the name; an absent name refuses the navigation. */
+  required(name: string): string {
+    const value = this.first(name);
+    if (value === undefined) throw new MissingRouteParameterError(name);
+    return value;
+  }
+}
+
+export class MissingRouteParameterError extends Error {
+  constructor(readonly parameter: string) {
+    super(`the route needs the parameter "${parameter}"`);
+    this.name = 'MissingRouteParameterError';
+  }
+}
+
+export interface ParsedRoutePath {
+  /** The path before the first "?". */
+  path: string;
+  params: RouteParams;
+}
+
+/**
+ * Splits a route path at its first "?" and parses the query with form-encoding rules:
+ * "+" is a space, percent escapes are decoded, a name without "=" has the empty text.
+ */
+export function parseRoutePath(full: string): ParsedRoutePath {
+  const q = full.indexOf('?');
+  const path = q < 0 ? full : full.slice(0, q);
+  const query = q < 0 ? '' : full.slice(q + 1);
+  const values = new Map<string, string[]>();
+  for (const [name, value] of new URLSearchParams(query)) {
+    const list = values.get(name);
+    if (list) list.push(value);
+    else values.set(name, [value]);
+  }
+  return { path, params: new RouteParams(values) };
+}

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureRoutes } from './route_table';
+import { Router } from './router';
+import { transitionMs } from './navigator';
+
+function makeRouter(): Router {
+  const r = new Router();
+  configureRoutes(r);
+  return r;
+}
+
+describe('route table', () => {
+  it('registers the 22 routes in order with their transitions', () => {
+    const r = makeRouter();
+    expect(r.routes.map((d) => `${d.path} ${d.transition}`)).toEqual([
+      '/my fromBottom',
+      '/devices fromBottom',
+      '/property fromBottom',
+      '/update fromRight',
+      '/home fade',
+      '/login fromBottom',
+      '/biaoqing fromRight',
+      '/langya fromRight',
+      '/biaoqinglist fromRight',
+      '/tuorial fromRight',
+      '/scan fromRight',
+      '/contact fromRight',
+      '/story fromRight',
+      '/agreement fromRight',
+      '/private fromRight',
+      '/phone fromRight',
+      '/allbiaoqing fromRight',
+      '/userinfo fromRight',
+      '/nickname fromRight',
+      '/birthday fromRight',
+      '/gender fromRight',
+      '/jieli fromRight',
+    ]);
+  });
+
+  it.each([
+    ['/scan?detype=0', false],
+    ['/scan?order=5&detype=0', true],
+    ['/tuorial', true],
+    ['/devices', false],
+    ['/biaoqing?emote_id=1&device_id=2&mac_addr=3', false],
+    ['/biaoqing?emote_id=1&device_id=2&mac_addr=3&detype=1', true],
+    ['/nowhere', true],
+  ])('navigating to %s is accepted: %s', (path, accepted) => {
+    const r = makeRouter();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(r.navigateTo(path)).toBe(accepted);
+    expect(r.navigator.stack.length).toBe(accepted ? 1 : 0);
+  });
+});
+
+describe('navigator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('pops until the route named /home, leaving only the home page', () => {
+    const r = makeRouter();
+    r.navigateTo('/home');
+    r.navigateTo('/devices?order=0');
+    r.navigateTo('/scan?order=0&detype=0', { opaque: false });
+    expect(r.popUntil('/home')).toBe(true);
+    expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    // The closed pages animate out before they go.
+    expect(r.navigator.entries).toHaveLength(3);
+    vi.advanceTimersByTime(transitionMs);
+    expect(r.navigator.entries).toHaveLength(1);
+  });
+
+  it('popUntil without that route on the stack changes nothing', () => {
+    const r = makeRouter();
+    r.navigateTo('/login');
+    expect(r.popUntil('/home')).toBe(false);
+    expect(r.navigator.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+
+  it('hides pages under a settled opaque page but keeps them painted under a non-opaque one', () => {
+    const r = makeRouter();
+    r.navigateTo('/home');
+    const home = r.navigator.top!;
+    r.navigateTo('/biaoqinglist?detype=0&mac_addr=a&device_id=1', { opaque: false });
+    vi.advanceTimersByTime(transitionMs);
+    expect(r.navigator.isPainted(home)).toBe(true);
+    r.navigateTo('/my');
+    expect(r.navigator.isPainted(home)).toBe(true); // still sliding in
+    vi.advanceTimersByTime(transitionMs);
+    expect(r.navigator.isPainted(home)).toBe(false);
+    r.pop();
+    expect(r.navigator.isPainted(home)).toBe(true);
+  });
+
+  it('replaces the top page and never pops the last one', () => {
+    const r = makeRouter();
+    r.navigateTo('/login');
+    r.replaceWithNamed('/home');
+    expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(r.pop()).toBe(false);
+    r.navigateTo('/my');
+    r.navigateTo('/userinfo');
+    r.openAlone('/home');
+    expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+});

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { computeScreenUnits } from './screen_units';
+
+describe('screen units', () => {
+  it.each([
+    [390, 844, 1, 1],
+    [800, 844, 800 / 390, 1],
+    [390, 600, 1, 700 / 844],
+    [412, 915, 412 / 390, 915 / 844],
+  ])('%ix%i gives width unit %f and height unit %f', (w, h, wu, hu) => {
+    const u = computeScreenUnits(w, h);
+    expect(u.w).toBeCloseTo(wu);
+    expect(u.sp).toBeCloseTo(wu);
+    expect(u.h).toBeCloseTo(hu);
+  });
+});

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryBackend } from '../platform/key_value_backend';
+import { WebAppShell } from '../platform/app_shell';
+import { RecordingAnalytics } from '../platform/umeng_analytics';
+import { SimulatedWeChatSdk } from '../platform/wechat_sdk';
+import { LaunchPageState } from './launch_page';
+import { installPlatformServices } from './platform_services';
+import { AppRouter } from './router';
+import { settings } from './settings';
+import { initApp } from './start_up';
+import { chooseKeyValueBackend } from './stored_keys';
+
+function setUp(stored: Record<string, string>) {
+  const analytics = new RecordingAnalytics();
+  const wechat = new SimulatedWeChatSdk();
+  installPlatformServices({ analytics, wechat, shell: new WebAppShell('1.0.0') });
+  chooseKeyValueBackend(new MemoryBackend(stored));
+  AppRouter.resetForTests();
+  initApp();
+  AppRouter.router.navigator.push({ name: '/', fullPath: '/', page: null, transition: 'fade', opaque: true });
+  return { analytics, wechat };
+}
+
+describe('start-up and launch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [{}, '/login', false],
+    [{ UserID: '' }, '/login', false],
+    [{ UserID: '10001' }, '/home', true],
+  ])('with %j the launch page gives way to %s after 2 s; analytics started: %s', async (stored, route, analyticsStarted) => {
+    const { analytics, wechat } = setUp(stored);
+    const launch = new LaunchPageState();
+    launch.mount();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(AppRouter.router.navigator.stack.map((e) => e.name)).toEqual(['/']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(AppRouter.router.navigator.stack.map((e) => e.name)).toEqual([route]);
+    expect(analytics.calls.length > 0).toBe(analyticsStarted);
+    expect(wechat.calls).toEqual([
+      { method: 'registerApp', args: { appId: settings.wechatAppId, doOnAndroid: true, doOnIOS: false, universalLink: null } },
+    ]);
+  });
+
+  it('starts analytics with automatic page collection, then the four values in order', async () => {
+    const { analytics } = setUp({ UserID: '7' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(analytics.calls).toEqual([
+      { method: 'setPageCollectionModeAuto' },
+      { method: 'init', args: { androidAppKey: settings.umengAndroidKey, iosAppKey: settings.umengIosKey, channel: 'Umeng', extra: '' } },
+    ]);
+  });
+
+  it('assigns the app router once', () => {
+    setUp({});
+    expect(() => initApp()).toThrow(/once/);
+  });
+});

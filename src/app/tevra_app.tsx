@@ -1,0 +1,79 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { WebAppShell, type AppShell } from '../platform/app_shell';
+import { ClosedScreen } from '../pages/shared/closed_screen';
+import { syncWithBrowserHistory } from './history_sync';
+import { LaunchPage } from './launch_page';
+import { transitionMs } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { AppRouter } from './router';
+import { updateScreenUnits, useScreenUnits } from './screen_units';
+import { initApp } from './start_up';
+
+/** Supported locales, in order: the toolkit's own controls speak Chinese unless the phone speaks English. */
+export const supportedLocales = ['zh-CH', 'en-US'] as const;
+
+export function resolveLocale(phoneLanguages: readonly string[]): (typeof supportedLocales)[number] {
+  const first = phoneLanguages[0]?.toLowerCase() ?? '';
+  return first.startsWith('en') ? 'en-US' : 'zh-CH';
+}
+
+/** Screen-scaling wrapper: keeps the units in step with the window and rebuilds on every resize. */
+function ScreenScaling({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const onResize = () => updateScreenUnits(window.innerWidth, window.innerHeight);
+    onResize();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  useScreenUnits();
+  return <>{children}</>;
+}
+
+let started = false;
+
+/** Runs the start-up work once per process, before the first build. */
+export class TevraAppState {
+  constructor() {
+    if (!started) {
+      started = true;
+      initApp();
+      AppRouter.router.navigator.push({ name: '/', fullPath: '/', page: <LaunchPage />, transition: 'fade', opaque: true });
+    }
+  }
+}
+
+/** Back goes to the previous page: the browser's back in the browser build, the system back on Android. */
+function useBackNavigation(shell: AppShell, onClosed: () => void): void {
+  useEffect(() => {
+    if (shell instanceof WebAppShell) {
+      const stopSync = syncWithBrowserHistory(AppRouter.router);
+      const stopExit = shell.onExit(onClosed);
+      return () => {
+        stopSync();
+        stopExit();
+      };
+    }
+    shell.onBackButton(() => {
+      if (!AppRouter.router.pop()) void shell.exit();
+    });
+    return undefined;
+  }, [shell, onClosed]);
+}
+
+export function TevraApp({ shell }: { shell: AppShell }) {
+  useState(() => new TevraAppState());
+  const [closed, setClosed] = useState(false);
+  const [onClosed] = useState(() => () => setClosed(true));
+  useBackNavigation(shell, onClosed);
+  useEffect(() => {
+    document.title = 'Tevra';
+    document.documentElement.lang = resolveLocale(navigator.languages ?? [navigator.language]);
+    document.documentElement.style.setProperty('--transition-ms', `${transitionMs}ms`);
+  }, []);
+  if (closed) return <ClosedScreen />;
+  return (
+    <ScreenScaling>
+      <NavigatorView navigator={AppRouter.router.navigator} />
+    </ScreenScaling>
+  );
+}
