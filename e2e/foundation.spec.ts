@@ -1,4 +1,4 @@
-import { demoUser, expect, seedStorage, test, topRoute } from './fixtures';
+import { demoUser, expect, seedSignedIn, seedStorage, test, topRoute } from './fixtures';
 
 test.describe('start-up', () => {
   test('a fresh profile shows the launch screen, then the login page; back does not return to it', async ({ page }) => {
@@ -6,9 +6,14 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('launch-page')).toBeVisible();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/login', { timeout: 5000 });
     await expect(page.getByTestId('launch-page')).toHaveCount(0);
+    await page.getByText('《用户协议》').click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/agreement');
     await page.goBack();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
     await expect(page.getByTestId('launch-page')).toHaveCount(0);
+    // Back on the first page leaves the app, as on the phone; it never shows the launch screen again.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/127\.0\.0\.1/);
   });
 
   test('a stored user goes from the launch screen to the home page', async ({ page }) => {
@@ -30,4 +35,25 @@ test.describe('start-up', () => {
     await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
     await expect(page).toHaveURL(/#\/login$/);
   });
+});
+
+test('a page pushed as non-opaque leaves the page below painted', async ({ page }) => {
+  await seedSignedIn(page);
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home', { timeout: 5000 });
+  await expect(page.getByTestId('emote-shortcut').first()).toBeAttached();
+  // Scroll the first shortcut fully into view so the section, not the guide bubble, is drawn.
+  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.getByTestId('emote-list-arrow').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/biaoqinglist');
+  await page.waitForTimeout(400); // past the 250 ms slide
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.goBack();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await page.evaluate(() => {
+    location.hash = '#/my';
+  });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/my');
+  await page.waitForTimeout(400);
+  await expect(page.getByTestId('home-page')).toBeHidden();
 });

@@ -9,6 +9,8 @@ const env = {
   VITE_WEB_HOST: `${service}/web`,
   VITE_TUTORIAL_HOST: `${service}/tutorial`,
   VITE_WECHAT_API_BASE_URL: service,
+  // The stand-in's own local secret, not a real one.
+  VITE_WECHAT_APP_SECRET: 'local-dev-secret',
 };
 
 function run(cmd, args) {

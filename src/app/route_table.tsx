@@ -2,6 +2,9 @@ import type { ReactElement } from 'react';
 import type { RouteParams } from './route_query';
 import type { RouteHandler, Router } from './router';
 import { PlaceholderPage } from '../pages/shared/placeholder_page';
+import { HomePage } from '../pages/home/home_page';
+import { LoginPage } from '../pages/account/login_page';
+import { PhonePage } from '../pages/account/phone_page';
 
 /** A route's handler: made on first use, it reads the route's parameters and builds its page. */
 function routeHandler(builder: (params: RouteParams) => ReactElement): RouteHandler {
@@ -32,8 +35,8 @@ export const propertyHandler = routeHandler(
   ]),
 );
 export const updateHandler = routeHandler(placeholder('/update', ['update', 'version', 'device_id', 'device_type', 'identifier']));
-export const homeHandler = routeHandler(placeholder('/home', []));
-export const loginHandler = routeHandler(placeholder('/login', []));
+export const homeHandler = routeHandler(() => <HomePage />);
+export const loginHandler = routeHandler(() => <LoginPage />);
 export const biaoqingHandler = routeHandler(placeholder('/biaoqing', ['emote_id', 'device_id', 'mac_addr', 'detype']));
 export const langyaHandler = routeHandler(placeholder('/langya', []));
 export const biaoqinglistHandler = routeHandler(placeholder('/biaoqinglist', ['detype', 'mac_addr', 'device_id']));
@@ -49,7 +52,7 @@ export const contactHandler = routeHandler(placeholder('/contact', []));
 export const storyHandler = routeHandler(placeholder('/story', []));
 export const agreementHandler = routeHandler(placeholder('/agreement', []));
 export const privateHandler = routeHandler(placeholder('/private', []));
-export const phoneHandler = routeHandler(placeholder('/phone', []));
+export const phoneHandler = routeHandler(() => <PhonePage />);
 export const allbiaoqingHandler = routeHandler(placeholder('/allbiaoqing', ['mac_addr', 'device_id', 'detype']));
 export const userinfoHandler = routeHandler(placeholder('/userinfo', []));
 export const nicknameHandler = routeHandler(placeholder('/nickname', []));

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { WebAppShell, type AppShell } from '../platform/app_shell';
 import { ClosedScreen } from '../pages/shared/closed_screen';
+import { ToastHost } from '../pages/shared/toast';
 import { syncWithBrowserHistory } from './history_sync';
 import { LaunchPage } from './launch_page';
 import { transitionMs } from './navigator';
@@ -74,6 +75,7 @@ export function TevraApp({ shell }: { shell: AppShell }) {
   return (
     <ScreenScaling>
       <NavigatorView navigator={AppRouter.router.navigator} />
+      <ToastHost />
     </ScreenScaling>
   );
 }

@@ -1,0 +1,133 @@
+import type { Locator, Page } from '@playwright/test';
+import { demoUser, expect, seedSignedIn, seedStorage, test, topRoute } from './fixtures';
+
+const media = '/media/';
+
+/** A finger swipe from right to left across the element, as the phone's touch screen gives it. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.8;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * box.width * 0.06, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Whether a tap at the element's centre would reach it (nothing lies above it there). */
+function receivesTapAtCentre(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+async function shortcutPictures(page: Page): Promise<string[]> {
+  return page.getByTestId('emote-shortcut').locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+}
+
+test('a signed-in user sees a card per device, the add tile, dots and the selected model’s shortcuts', async ({ page }) => {
+  await seedSignedIn(page);
+  await page.goto('/');
+  const pager = page.getByTestId('device-pager');
+  await expect(pager.getByTestId('device-card')).toHaveCount(3);
+  await expect(pager.getByTestId('add-device-card')).toHaveCount(1);
+  await expect(pager.getByTestId('device-label')).toHaveText(['客厅的ZOBU', 'ID 00001', '卧室的ZOBU!!']);
+  const dots = page.getByTestId('pager-dots').locator('span');
+  await expect(dots).toHaveCount(4);
+  await expect(dots.nth(0)).toHaveAttribute('data-selected', 'true');
+
+  // The Standard model's first five emotes.
+  await expect(page.getByTestId('emote-shortcut')).toHaveCount(5);
+  expect(await shortcutPictures(page)).toEqual([1, 2, 3, 4, 5].map((i) => `${media}emotes/cover_${i}.png`));
+
+  // Either the bubble shows the first picture or the section is drawn, never both.
+  const bubble = page.getByTestId('guide-bubble');
+  const section = page.getByTestId('emote-section');
+  await expect(async () => {
+    const shown = (await bubble.getAttribute('data-shown')) === 'true';
+    expect(await section.getAttribute('data-drawn')).toBe(String(!shown));
+  }).toPass();
+  // Scrolled to the end, the first shortcut is in view: no bubble, the section is drawn.
+  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(section).toHaveAttribute('data-drawn', 'true');
+  await expect(bubble).toHaveAttribute('data-shown', 'false');
+  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
+
+  // Swipe to the Lite card: its shortcuts come from the "lite/" folder.
+  await swipeLeft(page, pager);
+  await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
+  await expect.poll(() => shortcutPictures(page)).toEqual([11, 12, 13, 14, 15].map((i) => `${media}lite/emotes/cover_${i}.png`));
+});
+
+test('binding a scanned device shows 绑定成功 and its new card', async ({ page }) => {
+  await seedSignedIn(page, { currentMacAddr: 'A1:B2:C3:D4:E5:09' });
+  await page.goto('/');
+  const pager = page.getByTestId('device-pager');
+  await expect(pager.getByTestId('device-card')).toHaveCount(3);
+
+  await page.evaluate(() => (globalThis as { __tevraFire?: (name: string, ...f: string[]) => boolean }).__tevraFire?.('NewDeviceEvent', '0'));
+  const result = page.getByTestId('bind-result');
+  await expect(result).toHaveText('绑定成功');
+  await expect(result.locator('img')).toHaveAttribute('src', 'assets/icons/correct-circle.png');
+  await expect(pager.getByTestId('device-card')).toHaveCount(4);
+  // A Standard device without a name: the last five characters of its address, colons kept.
+  await expect(pager.getByTestId('device-label').nth(3)).toHaveText('ID E5:09');
+  await expect(page.getByTestId('pager-dots').locator('span')).toHaveCount(5);
+  await expect(result).toBeHidden({ timeout: 5000 });
+});
+
+test('the card buttons open the device main page and the add page with their values', async ({ page }) => {
+  await seedSignedIn(page);
+  await page.goto('/');
+  await page.getByTestId('device-pager').getByText('设定').first().click();
+  await expect(topRoute(page).getByTestId('placeholder-route')).toHaveText('/property');
+  await expect(topRoute(page).getByTestId('param-device_name')).toContainText('客厅的ZOBU');
+  await expect(topRoute(page).getByTestId('param-order')).toContainText('0');
+  await topRoute(page).getByText('‹ 返回').click();
+  await expect(page.locator('.route')).toHaveCount(1);
+  await page.getByTestId('header-add').click();
+  await expect(topRoute(page).getByTestId('placeholder-route')).toHaveText('/devices');
+  await expect(topRoute(page).getByTestId('param-order')).toContainText('3');
+});
+
+test('first start shows the what’s-new sheet over the consent overlay', async ({ page }) => {
+  await seedStorage(page, { UserID: demoUser.userId });
+  await page.goto('/');
+  const sheet = page.getByTestId('whats-new-sheet');
+  const consent = page.getByTestId('consent-overlay');
+  await expect(sheet).toContainText('发现新版本啦！');
+  await expect(sheet).toContainText('性能优化，提升体验。');
+  await expect(consent).toBeVisible();
+  expect(await receivesTapAtCentre(sheet.getByText('关闭'))).toBe(true);
+
+  await sheet.getByText('关闭').click();
+  await expect(sheet).toBeHidden();
+  // The overlay still covers the page: the header's add picture does not answer.
+  expect(await receivesTapAtCentre(page.getByTestId('header-add'))).toBe(false);
+  // Only the titles of the second paragraph are links.
+  await expect(consent.getByRole('button', { name: '《用户协议》' })).toHaveCount(1);
+  await consent.getByRole('button', { name: '《用户协议》' }).click();
+  await expect(topRoute(page).getByTestId('placeholder-route')).toHaveText('/agreement');
+  await topRoute(page).getByText('‹ 返回').click();
+  await expect(consent).toBeVisible();
+
+  await consent.getByRole('button', { name: '同意并使用', exact: true }).click();
+  await expect(consent).toBeHidden();
+  await page.reload();
+  await expect(page.getByTestId('device-pager')).toBeVisible();
+  await expect(consent).toBeHidden();
+  await expect(sheet).toBeHidden();
+});
+
+test('refusing the privacy terms closes the app', async ({ page }) => {
+  await seedStorage(page, { UserID: demoUser.userId, CurrentVersionLog: process.env.npm_package_version ?? '1.0.0' });
+  await page.goto('/');
+  await page.getByTestId('consent-overlay').getByRole('button', { name: '不同意并退出' }).click();
+  await expect(page.getByTestId('closed-screen')).toBeVisible();
+});

@@ -1,0 +1,108 @@
+import type { CSSProperties } from 'react';
+import { usePageState } from '../../app/page_state';
+import { fu, hu, wu } from '../../app/screen_units';
+import { PhonePageState } from './phone_page_state';
+
+const fieldStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  background: 'transparent',
+  border: 0,
+  outline: 'none',
+  padding: 0,
+  color: 'rgba(255, 255, 255, 0.9)',
+  fontSize: fu(16),
+  fontFamily: 'inherit',
+};
+
+const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: hu(56), margin: `0 ${wu(30)}` };
+const lineStyle: CSSProperties = { height: 1, background: '#2a2a2a', margin: `0 ${wu(30)}` };
+
+export function PhonePage() {
+  const s = usePageState(() => new PhonePageState());
+  const filled = s.fieldsFilled;
+  return (
+    <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="phone-page">
+      {/* The hint colour is not reachable by inline styles. */}
+      <style>{'.phone-field::placeholder { color: rgba(255, 255, 255, 0.4); }'}</style>
+      <div style={{ position: 'relative', height: hu(44), marginTop: hu(44), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000' }}>
+        <button
+          type="button"
+          className="plain-button"
+          aria-label="返回"
+          style={{ position: 'absolute', left: wu(12), top: 0, bottom: 0, width: wu(44), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          onClick={() => s.leavePhonePage()}
+        >
+          <img src="assets/icons/back.png" alt="" style={{ width: wu(22), height: wu(22), objectFit: 'contain' }} />
+        </button>
+        <span style={{ fontSize: fu(17), color: '#fff' }}>ZOBU!</span>
+      </div>
+
+      <h1 style={{ margin: `${hu(40)} ${wu(30)} ${hu(40)}`, color: 'var(--accent)', fontSize: fu(28), fontFamily: "'Pingfang-Bold', sans-serif", textAlign: 'left' }}>
+        注册登录ZOBU!
+      </h1>
+
+      <div style={rowStyle}>
+        <span style={{ fontSize: fu(16), color: 'rgba(255, 255, 255, 0.9)', marginRight: wu(16) }}>+86</span>
+        <input
+          ref={s.phoneFocus.attach}
+          className="phone-field"
+          type="text"
+          inputMode="numeric"
+          maxLength={15}
+          autoComplete="off"
+          placeholder="请输入手机号"
+          value={s.phoneController.text}
+          onChange={(e) => s.setPhoneText(e.target.value)}
+          style={fieldStyle}
+        />
+      </div>
+      <div style={lineStyle} />
+
+      <div style={rowStyle}>
+        <input
+          ref={s.codeFocus.attach}
+          className="phone-field"
+          type="text"
+          inputMode="numeric"
+          maxLength={15}
+          autoComplete="one-time-code"
+          placeholder="请输入验证码"
+          value={s.codeController.text}
+          onChange={(e) => s.setCodeText(e.target.value)}
+          style={fieldStyle}
+        />
+        {s.countingDown ? (
+          <span style={{ fontSize: fu(14), color: 'rgba(255, 179, 0, 0.4)', flex: 'none' }} data-testid="countdown">
+            {s.countdownSeconds}后可重发
+          </span>
+        ) : (
+          <button type="button" className="plain-button" style={{ fontSize: fu(14), color: 'var(--accent)', flex: 'none' }} onClick={() => void s.sendSmsCode()}>
+            发送验证码
+          </button>
+        )}
+      </div>
+      <div style={lineStyle} />
+
+      <button
+        type="button"
+        className="plain-button"
+        data-filled={filled}
+        style={{
+          display: 'block',
+          width: `calc(100% - ${wu(60)})`,
+          height: hu(50),
+          margin: `${hu(50)} ${wu(30)} 0`,
+          borderRadius: wu(25),
+          fontSize: fu(16),
+          background: filled ? 'var(--accent)' : 'rgba(255, 255, 255, 0.1)',
+          color: filled ? '#000' : 'rgba(255, 255, 255, 0.4)',
+        }}
+        onClick={() => void s.onLoginTap()}
+      >
+        登录
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import type { JsonObject, JsonValue } from '../../services/service_reply';
+
+/** One device of the home list: the decoded /getDevices element itself, changed in place by the setting events. */
+export type BoundDevice = JsonObject;
+/** One emote of the /getBiaoqingList reply. */
+export type EmoteSummary = JsonObject;
+
+/** The local last entry of the list that stands for the add-device card. */
+export function addDeviceTile(): BoundDevice {
+  return { device_id: '' };
+}
+
+/** A JSON value as it is written into a route or a label: texts as they are, numbers in decimal; absent is empty. */
+export function valueText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A decimal whole number ("+" or "-" allowed), or undefined. */
+export function parseDecimal(text: string): number | undefined {
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Value equality of decoded JSON values: a text never equals a number; two absent values are equal. */
+export function jsonEquals(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a === undefined || b === undefined) return false;
+  if (typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((x, i) => jsonEquals(x, b[i]));
+  }
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && jsonEquals(a[k], b[k]));
+}
+
+/** A value of the entry, or the default when the entry lacks it (absent or null). */
+function orDefault(entry: BoundDevice, key: string, fallback: string): string {
+  const v = entry[key];
+  return v === undefined || v === null ? fallback : valueText(v);
+}
+
+/** Model name of a card: 0 Standard, 1 Lite, anything else Pro. */
+export function modelName(detype: JsonValue | undefined): string {
+  if (detype === 0) return 'ZOBU!';
+  if (detype === 1) return 'ZOBU! Lite';
+  return 'ZOBU!!';
+}
+
+/** Label of a device without a name: "ID " and the address's last five characters. */
+export function shortDeviceId(address: string, removeColons: boolean): string {
+  const id = removeColons ? address.replaceAll(':', '') : address;
+  return 'ID ' + (id.length <= 5 ? id : id.slice(-5));
+}
+
+/** The card's label: the name the user gave, else the short id (colons dropped for the Lite model). */
+export function deviceLabel(entry: BoundDevice): string {
+  const name = valueText(entry.name);
+  if (name !== '') return name;
+  return shortDeviceId(valueText(entry.identifier), entry.detype === 1);
+}
+
+/** Address of an emote picture: the media base, "lite/" for the Lite model, then the emote's path. */
+export function emotePictureUrl(mediaBaseUrl: string, selected: BoundDevice | undefined, emote: EmoteSummary | undefined): string {
+  return mediaBaseUrl + (selected?.detype === 1 ? 'lite/' : '') + valueText(emote?.url);
+}
+
+export function devicesPath(listLength: number): string {
+  return `/devices?order=${listLength - 1}`;
+}
+
+export function updatePath(e: BoundDevice): string {
+  return (
+    `/update?update=${valueText(e.update)}&version=${valueText(e.version)}&device_id=${valueText(e.device_id)}` +
+    `&device_type=${valueText(e.detype)}&identifier=${valueText(e.identifier)}`
+  );
+}
+
+export function allBiaoqingPath(e: BoundDevice): string {
+  return `/allbiaoqing?mac_addr=${valueText(e.identifier)}&device_id=${valueText(e.device_id)}&detype=${valueText(e.detype)}`;
+}
+
+// A lone surrogate cannot be written as UTF-8; it goes as U+FFFD rather than failing the tap.
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** The device main page; only the name is percent-encoded, the other values travel as they are. */
+export function propertyPath(e: BoundDevice, order: number): string {
+  return (
+    `/property?device_name=${encodeURIComponent(valueText(e.name).replace(loneSurrogate, '\ufffd'))}` +
+    `&device_id=${valueText(e.device_id)}` +
+    `&device_type=${orDefault(e, 'detype', '0')}` +
+    `&identifier=${valueText(e.identifier)}` +
+    `&role=${orDefault(e, 'role', '0')}` +
+    `&version=${orDefault(e, 'version', '')}` +
+    `&update=${orDefault(e, 'update', '0')}` +
+    `&lantype=${orDefault(e, 'lantype', '1')}` +
+    `&dance=${orDefault(e, 'dance', '0')}` +
+    `&order=${order}`
+  );
+}
+
+export function biaoqingListPath(e: BoundDevice): string {
+  return `/biaoqinglist?mac_addr=${valueText(e.identifier)}&device_id=${valueText(e.device_id)}&detype=${valueText(e.detype)}`;
+}
+
+export function biaoqingPath(emote: EmoteSummary, e: BoundDevice): string {
+  return (
+    `/biaoqing?emote_id=${valueText(emote.emote_id)}&mac_addr=${valueText(e.identifier)}` +
+    `&device_id=${valueText(e.device_id)}&detype=${valueText(e.detype)}`
+  );
+}

@@ -1,0 +1,57 @@
+import { settings } from '../app/settings';
+
+/** One address found for the media host; `address` is its raw text form. */
+export interface MediaHostAddress {
+  address: string;
+  family: number;
+}
+
+/** How this platform finds the media host's addresses. */
+export interface MediaHostLookup {
+  lookup(host: string, baseUrl: string): Promise<MediaHostAddress[]>;
+}
+
+/**
+ * For platforms without a name lookup (the browser and the web view have no DNS):
+ * asks the media base URL without reading the answer; any answer yields the host as its one address.
+ */
+export class ProbeMediaHostLookup implements MediaHostLookup {
+  async lookup(host: string, baseUrl: string): Promise<MediaHostAddress[]> {
+    try {
+      await fetch(baseUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+      return [{ address: host, family: 0 }];
+    } catch {
+      return [];
+    }
+  }
+}
+
+let chosen: MediaHostLookup | undefined;
+
+/** Picks the platform's lookup (start-up or a test); the probe is used until one is chosen. */
+export function chooseMediaHostLookup(lookup: MediaHostLookup): void {
+  chosen = lookup;
+}
+
+/** The host of the media base URL setting. */
+export function mediaHostName(baseUrl: string = settings.mediaBaseUrl): string {
+  // An IPv6 literal comes bracketed in a URL, but the lookup wants it bare.
+  return new URL(baseUrl).hostname.replace(/^\[(.*)\]$/, '$1');
+}
+
+/** The addresses found for the media host; rejects when the lookup fails. */
+export async function lookupMediaHost(): Promise<MediaHostAddress[]> {
+  const baseUrl = settings.mediaBaseUrl;
+  chosen ??= new ProbeMediaHostLookup();
+  return chosen.lookup(mediaHostName(baseUrl), baseUrl);
+}
+
+/** The internet check before an upload: at least one address, the first not empty; any failure is no. */
+export async function mediaHostReachable(): Promise<boolean> {
+  try {
+    const addresses = await lookupMediaHost();
+    return addresses.length > 0 && addresses[0].address !== '';
+  } catch {
+    return false;
+  }
+}
