@@ -83,11 +83,16 @@ const proLines: EmoteLine[] = [
 
 const subsPerEmote = 3;
 
-function networkEmote(line: EmoteLine, detype: 0 | 2, prefix: string): CatalogueEmote {
+function catalogueEmote(
+  line: EmoteLine,
+  detype: 0 | 1 | 2,
+  sucaiPrefix: string,
+  subUrl: (subemoteId: number) => string,
+): CatalogueEmote {
   const subemotes: CatalogueSubEmote[] = [];
   for (let k = 1; k <= subsPerEmote; k++) {
     const id = line.id * 100 + k;
-    subemotes.push({ subemote_id: id, url: `emotes/sub_${id}.png` });
+    subemotes.push({ subemote_id: id, url: subUrl(id) });
   }
   return {
     emote_id: line.id,
@@ -95,7 +100,7 @@ function networkEmote(line: EmoteLine, detype: 0 | 2, prefix: string): Catalogue
     name: line.name,
     desc: line.desc,
     url: `emotes/cover_${line.id}.png`,
-    sucai: `${prefix}_${String(line.id).padStart(2, '0')}_${line.expression}`,
+    sucai: `${sucaiPrefix}_${String(line.id).padStart(2, '0')}_${line.expression}`,
     price: line.price,
     expression: line.expression,
     colour: line.colour,
@@ -107,31 +112,13 @@ function networkEmote(line: EmoteLine, detype: 0 | 2, prefix: string): Catalogue
 // unique across the Lite offer (1, 2, 3, ...); the device file is "lite/<number>.gif".
 function liteEmotes(lines: EmoteLine[]): CatalogueEmote[] {
   let fileNumber = 0;
-  return lines.map((line) => {
-    const subemotes: CatalogueSubEmote[] = [];
-    for (let k = 1; k <= subsPerEmote; k++) {
-      fileNumber += 1;
-      subemotes.push({ subemote_id: line.id * 100 + k, url: `emotes/subs/${fileNumber}.png` });
-    }
-    return {
-      emote_id: line.id,
-      detype: 1,
-      name: line.name,
-      desc: line.desc,
-      url: `emotes/cover_${line.id}.png`,
-      sucai: `lite_${String(line.id).padStart(2, '0')}_${line.expression}`,
-      price: line.price,
-      expression: line.expression,
-      colour: line.colour,
-      subemotes,
-    };
-  });
+  return lines.map((line) => catalogueEmote(line, 1, 'lite', () => `emotes/subs/${++fileNumber}.png`));
 }
 
 export const emotes: readonly CatalogueEmote[] = [
-  ...standardLines.map((l) => networkEmote(l, 0, 'std')),
+  ...standardLines.map((l) => catalogueEmote(l, 0, 'std', (id) => `emotes/sub_${id}.png`)),
   ...liteEmotes(liteLines),
-  ...proLines.map((l) => networkEmote(l, 2, 'pro')),
+  ...proLines.map((l) => catalogueEmote(l, 2, 'pro', (id) => `emotes/sub_${id}.png`)),
 ];
 
 export function emoteById(id: string): CatalogueEmote | undefined {

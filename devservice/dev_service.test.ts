@@ -93,6 +93,15 @@ describe('binding', () => {
     expect(await devicesOf('10001')).toHaveLength(3);
   });
 
+  it.each([
+    ['an unknown user', 'nobody'],
+    ['no user at all', ''],
+  ])('binding for %s fails with 302, the failure the app reads, and adds nothing', async (_name, userid) => {
+    const r = await call('/addDevice', { userid, identifier: 'EE:EE:EE:EE:EE:EE', order: 1, detype: 0 });
+    expect(r.meta.code).toBe(302);
+    expect(service.store.data.devices).toHaveLength(3);
+  });
+
   it('binding one of your own again is fine and adds nothing', async () => {
     const r = await call('/addDevice', { userid: '10001', identifier: 'A1:B2:C3:D4:E5:02', order: 4, detype: 2 });
     expect(r.meta.code).toBe(200);
@@ -359,6 +368,12 @@ describe('test hooks and the request log', () => {
     expect(logLines[0]).toMatch(/^GET \/sns\/oauth2\/access_token 200 \d+ms$/);
     expect(logLines[1]).toMatch(/^POST \/loginPhone 200 \d+ms$/);
   });
+
+  it('a code fixed at start is never written to the log', async () => {
+    await call('/createPhone', { phone: '13800138000' });
+    expect(logLines.some((l) => l.startsWith('[sms]'))).toBe(true);
+    expect(logLines.join('\n')).not.toContain('246810');
+  });
 });
 
 describe('CORS', () => {
@@ -380,6 +395,22 @@ describe('CORS', () => {
     if (allowed) expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
   });
 
+  it('a POST from a page of another site is refused and changes nothing; the app and tools are served', async () => {
+    const unbind = (headers: Record<string, string>) =>
+      raw('/updateDeviceInfo', {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain', ...headers },
+        body: '{"userid":"10001","device_id":"1","status":1}',
+      });
+    const refused = await unbind({ Origin: 'http://evil.example' });
+    expect(refused.status).toBe(403);
+    expect(refused.json).toHaveProperty('error');
+    expect((await raw('/__reset', { method: 'POST', headers: { Origin: 'http://evil.example' } })).status).toBe(403);
+    expect(await devicesOf('10001')).toHaveLength(3);
+    expect((await unbind({ Origin: 'http://127.0.0.1:5173' })).status).toBe(200);
+    expect(await devicesOf('10001')).toHaveLength(2);
+  });
+
   it('the origin given at start is allowed on replies and media too', async () => {
     const other = await startDevService({ port: 0, appOrigins: ['http://127.0.0.1:14173'], log: () => {} });
     try {
@@ -394,6 +425,14 @@ describe('CORS', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('listening', () => {
+  it('answers on 127.0.0.1 only', async () => {
+    expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    // Another loopback address of this machine reaches a server bound to every address, not this one.
+    await expect(fetch(`http://127.0.0.2:${service.port}/health`)).rejects.toThrow();
   });
 });
 

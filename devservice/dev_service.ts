@@ -87,6 +87,14 @@ function buildApp(parts: AppParts): Hono {
       maxAge: 600,
     }),
   );
+  // CORS only hides the answer: a page of any other site could still make a plain POST change the data.
+  app.post('*', async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !parts.appOrigins.includes(origin) && origin !== new URL(c.req.url).origin) {
+      return c.json({ error: `requests from ${origin} are not accepted` }, 403);
+    }
+    await next();
+  });
 
   app.get('/health', (c) => c.json({ ok: true }));
   app.get('/__received', (c) => c.json({ received }));

@@ -22,7 +22,8 @@ const usage = `Usage: tsx devservice/main.ts [options]
   --sms-code CODE        every SMS login code is CODE (tests)
   --app-origin ORIGIN    origin of the app's browser build allowed by CORS (repeatable;
                          ${defaultAppOrigins.join(' and ')} are always allowed)
-  --wechat-secret SECRET WeChat application secret the code exchange must carry (default "${defaultWeChatSecret}")
+  --wechat-secret SECRET WeChat application secret the code exchange must carry
+                         (default: the local one that npm start and the e2e build give the app)
   --help                 this text`;
 
 /** The options of a command line, or an error text. */

@@ -1,7 +1,15 @@
 // The maker's service as the app sees it: 27 POST paths answering {"meta": {"code", "msg"}, "data"}.
 import { BadInput, checkMember, checkMembers, int, oneOf, text, type JsonObject, type MemberKind } from './body_check';
-import { emoteById, emotes, firmware, networkFileName, roles, type CatalogueEmote } from './catalogue';
-import type { DeviceRecord, ServiceStore, UserRecord } from './store';
+import {
+  emoteById,
+  emotes,
+  firmware,
+  networkFileName,
+  roles,
+  type CatalogueEmote,
+  type CatalogueFirmware,
+} from './catalogue';
+import { userRecord, type DeviceRecord, type ServiceStore, type UserRecord } from './store';
 import type { SmsCodes } from './sms_codes';
 
 export interface Reply {
@@ -162,6 +170,41 @@ function onlineDevice(ctx: RouteContext, address: string, failData: unknown): De
 
 const isReply = (v: DeviceRecord | Reply): v is Reply => 'msg' in v;
 
+/** The caller's own device named by the body, when the emote is one for its model; a failure reply otherwise. */
+function ownDeviceForEmote(ctx: RouteContext, b: JsonObject, emote: CatalogueEmote): DeviceRecord | Reply {
+  const device = ownDevice(ctx, text(b, 'userid'), text(b, 'device_id'));
+  if (!device) return notFound.device();
+  if (emote.detype !== device.detype) return fail(409, 'the emote is not for this model');
+  return device;
+}
+
+/** Where a device downloads this firmware: below the service's own address. */
+const firmwareUrl = (ctx: RouteContext, f: CatalogueFirmware) => `${ctx.origin}/${f.path}`;
+
+/** Records that the service offered the device a firmware; the device fetches it by itself. */
+function offerFirmware(ctx: RouteContext, device: DeviceRecord, firmUrl: string) {
+  ctx.store.data.otaOffers.push({ device_id: device.device_id, firm_url: firmUrl, at: new Date().toISOString() });
+  return { reply: ok(1), changed: true };
+}
+
+/** Show or delete one installed sub-emote on an online device, named by its device file name. */
+function singleEmoteHandler(): Endpoint {
+  return {
+    members: [
+      ['mac_addr', 'text'],
+      ['file_name', 'text'],
+    ],
+    handle(b, ctx) {
+      const device = onlineDevice(ctx, text(b, 'mac_addr'), '');
+      if (isReply(device)) return { reply: device };
+      if (!installedByFileName(ctx, device, text(b, 'file_name')))
+        return { reply: fail(404, 'the emote is not on the device') };
+      // A delete is carried out by the device; the app then reports it with /updateSubOpemote optype 1.
+      return { reply: ok(1) };
+    },
+  };
+}
+
 export const endpoints: Record<string, Endpoint> = {
   '/getDevices': {
     members: [['userid', 'text']],
@@ -181,7 +224,8 @@ export const endpoints: Record<string, Endpoint> = {
       const detype = int(b, 'detype');
       if (identifier === '') throw new BadInput('member "identifier" must not be empty');
       oneOf('detype', detype, [0, 1, 2]);
-      if (!ctx.store.userById(userid)) return { reply: notFound.user() };
+      // 302 is the only failure the app tells apart; any other code reads as bound.
+      if (!ctx.store.userById(userid)) return { reply: fail(302, 'user not found') };
       const bound = ctx.store.deviceByAddress(identifier);
       if (bound && bound.userid !== userid) return { reply: fail(302, 'device already bound to another account') };
       // Binding one's own device again changes nothing.
@@ -271,7 +315,7 @@ export const endpoints: Record<string, Endpoint> = {
       const f = firmware.find((x) => x.detype === int(b, 'detype'));
       if (!f) return { reply: fail(404, 'no firmware for this model', []) };
       return {
-        reply: ok([{ detype: f.detype, version: f.version, desc: f.desc, firm_url: `${ctx.origin}/${f.path}` }]),
+        reply: ok([{ detype: f.detype, version: f.version, desc: f.desc, firm_url: firmwareUrl(ctx, f) }]),
       };
     },
   },
@@ -282,12 +326,7 @@ export const endpoints: Record<string, Endpoint> = {
       const device = onlineDevice(ctx, text(b, 'mac_addr'), 0);
       if (isReply(device)) return { reply: device };
       const f = firmware.find((x) => x.detype === device.detype);
-      ctx.store.data.otaOffers.push({
-        device_id: device.device_id,
-        firm_url: f ? `${ctx.origin}/${f.path}` : '',
-        at: new Date().toISOString(),
-      });
-      return { reply: ok(1), changed: true };
+      return offerFirmware(ctx, device, f ? firmwareUrl(ctx, f) : '');
     },
   },
 
@@ -300,12 +339,7 @@ export const endpoints: Record<string, Endpoint> = {
       if (text(b, 'firm_url') === '') throw new BadInput('member "firm_url" must not be empty');
       const device = onlineDevice(ctx, text(b, 'mac_addr'), 0);
       if (isReply(device)) return { reply: device };
-      ctx.store.data.otaOffers.push({
-        device_id: device.device_id,
-        firm_url: text(b, 'firm_url'),
-        at: new Date().toISOString(),
-      });
-      return { reply: ok(1), changed: true };
+      return offerFirmware(ctx, device, text(b, 'firm_url'));
     },
   },
 
@@ -359,9 +393,8 @@ export const endpoints: Record<string, Endpoint> = {
       oneOf('optype', optype, [0, 1, 2, 3]);
       const emote = emoteById(text(b, 'emote_id'));
       if (!emote) return { reply: notFound.emote() };
-      const device = ownDevice(ctx, text(b, 'userid'), text(b, 'device_id'));
-      if (!device) return { reply: notFound.device() };
-      if (emote.detype !== device.detype) return { reply: fail(409, 'the emote is not for this model') };
+      const device = ownDeviceForEmote(ctx, b, emote);
+      if (isReply(device)) return { reply: device };
       const state = ctx.store.emoteStateOf(device.device_id);
       state.optype[String(emote.emote_id)] = optype;
       // Installing puts every picture on the device; a reset takes them all off.
@@ -387,9 +420,8 @@ export const endpoints: Record<string, Endpoint> = {
       const emote = emoteById(text(b, 'emote_id'));
       const sub = emote?.subemotes.find((s) => String(s.subemote_id) === text(b, 'subemote_id'));
       if (!emote || !sub) return { reply: notFound.emote() };
-      const device = ownDevice(ctx, text(b, 'userid'), text(b, 'device_id'));
-      if (!device) return { reply: notFound.device() };
-      if (emote.detype !== device.detype) return { reply: fail(409, 'the emote is not for this model') };
+      const device = ownDeviceForEmote(ctx, b, emote);
+      if (isReply(device)) return { reply: device };
       // 1 deleted, 2 on the device, 3 the last upload failed.
       ctx.store.emoteStateOf(device.device_id).subStatus[String(sub.subemote_id)] = optype;
       return { reply: ok(), changed: true };
@@ -410,34 +442,8 @@ export const endpoints: Record<string, Endpoint> = {
     },
   },
 
-  '/postSingleEmote': {
-    members: [
-      ['mac_addr', 'text'],
-      ['file_name', 'text'],
-    ],
-    handle(b, ctx) {
-      const device = onlineDevice(ctx, text(b, 'mac_addr'), '');
-      if (isReply(device)) return { reply: device };
-      if (!installedByFileName(ctx, device, text(b, 'file_name')))
-        return { reply: fail(404, 'the emote is not on the device') };
-      return { reply: ok(1) };
-    },
-  },
-
-  '/deleteSingleEmote': {
-    members: [
-      ['mac_addr', 'text'],
-      ['file_name', 'text'],
-    ],
-    handle(b, ctx) {
-      const device = onlineDevice(ctx, text(b, 'mac_addr'), '');
-      if (isReply(device)) return { reply: device };
-      if (!installedByFileName(ctx, device, text(b, 'file_name')))
-        return { reply: fail(404, 'the emote is not on the device') };
-      // The device deletes the file; the app then reports it with /updateSubOpemote optype 1.
-      return { reply: ok(1) };
-    },
-  },
+  '/postSingleEmote': singleEmoteHandler(),
+  '/deleteSingleEmote': singleEmoteHandler(),
 
   '/loginPhone': {
     members: [
@@ -453,17 +459,7 @@ export const endpoints: Record<string, Endpoint> = {
       // A number that asked for a code and proved it is registered by its first login.
       let changed = false;
       if (!user) {
-        user = {
-          user_id: ctx.store.newUserId(),
-          phone,
-          nickname: `嘟比${phone.slice(-4)}`,
-          birthday: '',
-          xingzuo: '',
-          gender: 0,
-          avatar: '',
-          wechat_unionid: '',
-          wechat_openid: '',
-        };
+        user = userRecord({ user_id: ctx.store.newUserId(), phone, nickname: `嘟比${phone.slice(-4)}` });
         ctx.store.data.users.push(user);
         changed = true;
       }
@@ -498,17 +494,13 @@ export const endpoints: Record<string, Endpoint> = {
         throw new BadInput('members "account_id" and "identifier" must not be empty');
       const found = ctx.store.data.users.find((u) => u.wechat_unionid === unionid || u.wechat_openid === openid);
       if (found) return { reply: ok(userReply(found)) };
-      const user: UserRecord = {
+      const user = userRecord({
         user_id: ctx.store.newUserId(),
-        phone: '',
         nickname: text(b, 'username'),
-        birthday: '',
-        xingzuo: '',
-        gender: 0,
         avatar: text(b, 'avatar'),
         wechat_unionid: unionid,
         wechat_openid: openid,
-      };
+      });
       ctx.store.data.users.push(user);
       return { reply: ok(userReply(user)), changed: true };
     },

@@ -17,6 +17,11 @@ export class SmsCodes {
   issue(phone: string): void {
     const code = this.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.codes.set(phone, { code, expires: this.now() + validMs });
+    if (this.fixedCode !== undefined) {
+      // The caller chose the code; there is nothing to deliver.
+      this.log(`[sms] login code for ${maskPhone(phone)}: the one given with --sms-code`);
+      return;
+    }
     // The one line that carries a secret, on purpose: this local stand-in's log takes the place of the SMS.
     this.log(
       `[sms] login code for ${maskPhone(phone)}: ${code}  (local stand-in only; a real service sends it by SMS and never logs it)`,

@@ -49,7 +49,8 @@ export interface ServiceData {
   otaOffers: Array<{ device_id: number; firm_url: string; at: string }>;
 }
 
-function user(fields: Partial<UserRecord> & Pick<UserRecord, 'user_id'>): UserRecord {
+/** An account record: the given fields, every other one empty (gender 0). */
+export function userRecord(fields: Partial<UserRecord> & Pick<UserRecord, 'user_id'>): UserRecord {
   return {
     phone: '',
     nickname: '',
@@ -70,7 +71,7 @@ export function seedData(): ServiceData {
     nextUserId: 10003,
     nextDeviceId: 4,
     users: [
-      user({
+      userRecord({
         user_id: '10001',
         phone: '13800138000',
         nickname: '嘟比主人',
@@ -78,7 +79,7 @@ export function seedData(): ServiceData {
         xingzuo: '摩羯座',
         gender: 0,
       }),
-      user({ user_id: '10002', phone: '13900139000', nickname: '新朋友' }),
+      userRecord({ user_id: '10002', phone: '13900139000', nickname: '新朋友' }),
     ],
     devices: [
       {

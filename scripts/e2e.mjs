@@ -11,6 +11,8 @@ const env = {
   VITE_WECHAT_API_BASE_URL: service,
   // The stand-in's own local secret, not a real one.
   VITE_WECHAT_APP_SECRET: 'local-dev-secret',
+  // Lets the tests fire app events that pages built later would fire.
+  VITE_TEST_HOOKS: '1',
 };
 
 function run(cmd, args) {

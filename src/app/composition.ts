@@ -1,14 +1,23 @@
 import { CapacitorAppShell, WebAppShell, isNativePlatform } from '../platform/app_shell';
 import { PreferencesBackend } from '../platform/key_value_backend';
+import { CapacitorStatusBar, NoStatusBar } from '../platform/status_bar';
 import { UmengPlugin } from '../platform/umeng_analytics';
 import { WeChatPlugin } from '../platform/wechat_sdk';
+import { installEventTestHook } from './event_test_hook';
 import { installPlatformServices } from './platform_services';
 import { chooseKeyValueBackend } from './stored_keys';
 
 /** The one place that decides which implementation each platform interface gets. */
 export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
-  const shell = isNativePlatform() ? new CapacitorAppShell() : new WebAppShell(__APP_VERSION__);
+  const native = isNativePlatform();
+  const shell = native ? new CapacitorAppShell() : new WebAppShell(__APP_VERSION__);
   chooseKeyValueBackend(new PreferencesBackend());
-  installPlatformServices({ wechat: WeChatPlugin, analytics: UmengPlugin, shell });
+  installPlatformServices({
+    wechat: WeChatPlugin,
+    analytics: UmengPlugin,
+    shell,
+    statusBar: native ? new CapacitorStatusBar() : new NoStatusBar(),
+  });
+  if (!native && import.meta.env.VITE_TEST_HOOKS === '1') installEventTestHook();
   return { shell };
 }

@@ -1,4 +1,5 @@
 import type { AppShell } from '../platform/app_shell';
+import type { StatusBarControl } from '../platform/status_bar';
 import type { UmengAnalytics } from '../platform/umeng_analytics';
 import type { WeChatSdk } from '../platform/wechat_sdk';
 
@@ -7,6 +8,7 @@ export interface PlatformServices {
   wechat: WeChatSdk;
   analytics: UmengAnalytics;
   shell: AppShell;
+  statusBar: StatusBarControl;
 }
 
 let services: PlatformServices | undefined;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../platform/key_value_backend';
 import { WebAppShell } from '../platform/app_shell';
+import { NoStatusBar } from '../platform/status_bar';
 import { RecordingAnalytics } from '../platform/umeng_analytics';
 import { SimulatedWeChatSdk } from '../platform/wechat_sdk';
 import { LaunchPageState } from './launch_page';
@@ -13,7 +14,7 @@ import { chooseKeyValueBackend } from './stored_keys';
 function setUp(stored: Record<string, string>) {
   const analytics = new RecordingAnalytics();
   const wechat = new SimulatedWeChatSdk();
-  installPlatformServices({ analytics, wechat, shell: new WebAppShell('1.0.0') });
+  installPlatformServices({ analytics, wechat, shell: new WebAppShell('1.0.0'), statusBar: new NoStatusBar() });
   chooseKeyValueBackend(new MemoryBackend(stored));
   AppRouter.resetForTests();
   initApp();

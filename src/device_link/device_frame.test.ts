@@ -185,7 +185,7 @@ describe('file-list reply', () => {
     expect(readFileListReply(text)).toMatchObject({ numbers, count });
   });
 
-  it.each(['aabb0504', 'aabb0504 1', 'aabb0504023x', 'aabb0a0102'])('ignores %j', (text) => {
+  it.each(['aabb0504', 'aabb0504 1', 'aabb0504023x', 'aabb0a0102', 'aabb0504\n020102'])('ignores %j', (text) => {
     expect(readFileListReply(text)).toBeUndefined();
   });
 });

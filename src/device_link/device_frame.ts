@@ -181,9 +181,9 @@ export function bytesToHex(bytes: ArrayLike<number>, separator = ''): string {
   return pairs.join(separator);
 }
 
-/** Answer text without blanks, in lower case, the form every reader compares. */
+/** Answer text without spaces (other white space is kept, and fails its pair), in lower case. */
 export function normalizeReply(hex: string): string {
-  return typeof hex === 'string' ? hex.replace(/\s/g, '').toLowerCase() : '';
+  return typeof hex === 'string' ? hex.replaceAll(' ', '').toLowerCase() : '';
 }
 
 /**

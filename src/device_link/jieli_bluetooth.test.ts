@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../app/debug_log';
-import type { JieLiChannel, JieLiMethod, JieLiSubscription } from './jieli_channel';
+import { jieliMethods, type JieLiChannel, type JieLiMethod, type JieLiSubscription } from './jieli_channel';
 import { JieLiBluetooth, JieLiDevice, JieLiProgress, JieLiState, normalizeMac } from './jieli_bluetooth';
 
 /** A channel pair whose answers a test sets and whose events it pushes by hand. */
@@ -114,6 +114,15 @@ describe('initSdk', () => {
     expect([channel.subscriptions, channel.cancelled]).toEqual([2, 1]);
     expect(await link.initSdk()).toBe(true);
     expect(channel.methods()).toEqual(['initSdk', 'initSdk']);
+  });
+
+  it('a late no from a second call in flight does not undo a started SDK', async () => {
+    const first = link.initSdk();
+    channel.answers.initSdk = false;
+    const second = link.initSdk();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(link.sdkReady).toBe(true);
+    expect(logs).toEqual(['杰理 SDK 初始化: 成功', '杰理 SDK 初始化: 失败']);
   });
 
   it('an exception answers no and logs it', async () => {
@@ -281,9 +290,12 @@ describe('other events', () => {
     expect(logs).toEqual(lines);
   });
 
-  it('progress without values counts as 0 with an empty message', () => {
+  it('progress without values counts as 0 with an empty message; a final one without a message logs null', () => {
     channel.emit('onProgress', {});
     expect(link.lastProgress).toEqual(new JieLiProgress(0, ''));
+    channel.emit('onProgress', { progress: 1 });
+    expect(link.lastProgress).toEqual(new JieLiProgress(1, ''));
+    expect(logs).toEqual(['null']);
   });
 
   it.each([
@@ -398,18 +410,6 @@ describe('sending', () => {
 
 describe('no operation throws when the channel does', () => {
   const stopScan = (l: JieLiBluetooth) => l.stopScan();
-  const all: JieLiMethod[] = [
-    'initSdk',
-    'isBtOn',
-    'startScan',
-    'stopScan',
-    'connect',
-    'disconnect',
-    'sendRaw',
-    'sendFile',
-    'startKeepAlive',
-    'stopKeepAlive',
-  ];
 
   it.each([
     ['isBtOn', (l: JieLiBluetooth) => l.isBtOn(), false, []],
@@ -429,7 +429,7 @@ describe('no operation throws when the channel does', () => {
   ])('%s', async (_, op, answer, lines) => {
     await connected();
     link.scanning = op === stopScan;
-    for (const m of all) channel.failing.add(m);
+    for (const m of jieliMethods) channel.failing.add(m);
     await expect(op(link)).resolves.toBe(answer);
     expect(logs).toEqual(lines);
   });
@@ -438,6 +438,19 @@ describe('no operation throws when the channel does', () => {
     channel.failSubscribe = true;
     await expect(link.initSdk()).resolves.toBe(false);
     expect(logs).toEqual(['SDK 初始化错误: Error: no event channel']);
+  });
+
+  it('a debug-log listener that throws', async () => {
+    const stop = onDebugLog(() => {
+      throw new Error('panel gone');
+    });
+    try {
+      await expect(link.connect('A')).resolves.toBe(false);
+      await expect(link.initSdk()).resolves.toBe(true);
+      expect(logs).toEqual(['请先初始化 SDK', '杰理 SDK 初始化: 成功']);
+    } finally {
+      stop();
+    }
   });
 
   it('a log handler that throws', async () => {
@@ -460,6 +473,20 @@ describe('values', () => {
     ['aabbccddeeff00', 'aabbccddeeff00'],
   ])('normalizeMac(%j) is %j', (input, output) => {
     expect(normalizeMac(input)).toBe(output);
+  });
+
+  it('isConnectedTo: connected, and the current device has that address however written', async () => {
+    expect(link.isConnectedTo('C4:7A:10:00:00:01')).toBe(false);
+    await connected();
+    expect(['c4:7a:10:00:00:01', 'C47A10000001', ' c47a10000001'].map((a) => link.isConnectedTo(a))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(link.isConnectedTo('C4:7A:10:00:00:02')).toBe(false);
+    expect(link.isConnectedTo('')).toBe(false);
+    channel.emit('onConn', { state: 'connecting' });
+    expect(link.isConnectedTo('C47A10000001')).toBe(false);
   });
 
   it('states print as JieLiState.name; devices are equal by address alone', () => {

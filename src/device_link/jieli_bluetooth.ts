@@ -1,7 +1,7 @@
 import { debugLog } from '../app/debug_log';
 import { defaultJieLiChannel } from '../platform/jieli_bridge';
 import type { JieLiChannel, JieLiMethod, JieLiSubscription } from './jieli_channel';
-import { JieLiDevice, JieLiProgress, JieLiState } from './jieli_types';
+import { JieLiDevice, JieLiProgress, JieLiState, normalizeMac } from './jieli_types';
 
 export { JieLiDevice, JieLiProgress, JieLiState, normalizeMac } from './jieli_types';
 
@@ -129,9 +129,10 @@ export class JieLiBluetooth {
     if (this.sdkReady) return true;
     try {
       this.subscribe();
-      const answer = await this.channel.invoke('initSdk', { mtu: 512, useAuth: true });
-      this.sdkReady = yesNo('initSdk', answer);
-      this.log(`杰理 SDK 初始化: ${this.sdkReady ? '成功' : '失败'}`);
+      const ok = yesNo('initSdk', await this.channel.invoke('initSdk', { mtu: 512, useAuth: true }));
+      // A late "no" from a second call in flight must not undo an SDK that already started.
+      this.sdkReady ||= ok;
+      this.log(`杰理 SDK 初始化: ${ok ? '成功' : '失败'}`);
       return this.sdkReady;
     } catch (e) {
       this.log(`SDK 初始化错误: ${textOf(e)}`);
@@ -246,11 +247,19 @@ export class JieLiBluetooth {
     }
   }
 
+  /** Whether the link is up and on the device at `address`, however either address is written. */
+  isConnectedTo(address: string): boolean {
+    return (
+      this.state === JieLiState.connected && normalizeMac(this.currentDevice?.addr ?? '') === normalizeMac(address)
+    );
+  }
+
   /** Writes a line to the onLog slot and to the debug log. */
   log(text: string): void {
     const line = textOf(text);
     this.callSlot(() => this.onLog?.(line));
-    debugLog(`[JieLi] ${line}`);
+    // Debug-log listeners are page code too; logging runs outside every operation's own catch.
+    this.callSlot(() => debugLog(`[JieLi] ${line}`));
   }
 
   private subscribe(): void {
@@ -338,11 +347,11 @@ export class JieLiBluetooth {
       }
       case 'onProgress': {
         const value = optNumber(data, 'progress') ?? 0;
-        const msg = data?.msg === null || data?.msg === undefined ? '' : textOf(data.msg);
-        const progress = new JieLiProgress(value, msg);
+        const absent = data?.msg === null || data?.msg === undefined;
+        const progress = new JieLiProgress(value, absent ? '' : textOf(data?.msg));
         this.lastProgress = progress;
         this.callSlot(() => this.onProgress?.(progress));
-        if (progress.done || progress.failed) this.log(msg);
+        if (progress.done || progress.failed) this.log(textOf(data?.msg));
         return;
       }
       case 'onData': {

@@ -1,8 +1,7 @@
 import { JieLiBridge, PluginJieLiChannel } from './jieli_bridge';
 import { describeJieLiChannelContract } from './jieli_channel_contract';
 import { liteRobotAddress, SimulatedLiteRobot, type LiteRobotSetup } from './simulated_lite_robot';
-import type { LiteRobotGlobals } from './simulated_lite_robot_plugin';
-import { SimulatedLiteRobotPlugin } from './simulated_lite_robot_plugin';
+import { simulatedLiteRobotPlugin, type LiteRobotGlobals } from './simulated_lite_robot_plugin';
 
 const quick: LiteRobotSetup = { timings: { connectMs: 5, scanReportMs: 10, replyMs: 2, chunkBytes: 4096, chunkMs: 1 } };
 
@@ -14,7 +13,7 @@ describeJieLiChannelContract('simulated Lite robot', () => {
 describeJieLiChannelContract('simulated Lite robot behind the bridge plugin', () => {
   const robot = new SimulatedLiteRobot(quick);
   return {
-    channel: new PluginJieLiChannel(new SimulatedLiteRobotPlugin(robot)),
+    channel: new PluginJieLiChannel(simulatedLiteRobotPlugin(robot)),
     deviceAddress: 'c47a10000001',
     dispose: () => robot.dispose(),
   };

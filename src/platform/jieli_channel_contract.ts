@@ -182,8 +182,9 @@ export function describeJieLiChannelContract(
       expect(readStatusReply(reply.data.hex as string)!.bytes.length).toBeGreaterThanOrEqual(11);
     });
 
-    it('takes an announced file: progress from 0 up to 1, then lists it; deletes it again', async () => {
+    it('takes an announced file inside a keep-alive bracket: progress from 0 up to 1, then lists it; deletes it again', async () => {
       await connected();
+      await invoke('startKeepAlive');
       const n = 201;
       expect(await invoke('sendRaw', { data: addFileFrame(n) })).toBe(true);
       const from = events.all.length;
@@ -201,6 +202,7 @@ export function describeJieLiChannelContract(
         .map((m) => m.data.progress as number);
       expect(reports.every((p) => p >= 0)).toBe(true);
       expect(reports).toEqual([...reports].sort((a, b) => a - b));
+      await invoke('stopKeepAlive');
 
       const listed = async () => {
         const at = events.all.length;

@@ -97,13 +97,13 @@ describe('the reachability probe (platforms without DNS)', () => {
     expect(await mediaHostReachable()).toBe(true);
   });
 
-  it('yields nothing when the media host does not answer', async () => {
+  it('fails when the media host does not answer', async () => {
     const gone = createServer();
     await new Promise<void>((r) => gone.listen(0, '127.0.0.1', r));
     settings.mediaBaseUrl = urlOf(gone);
     await new Promise<void>((r) => gone.close(() => r()));
     chooseMediaHostLookup(new ProbeMediaHostLookup());
-    expect(await lookupMediaHost()).toEqual([]);
+    await expect(lookupMediaHost()).rejects.toThrow();
     expect(await mediaHostReachable()).toBe(false);
   });
 });

@@ -13,16 +13,13 @@ export interface MediaHostLookup {
 
 /**
  * For platforms without a name lookup (the browser and the web view have no DNS):
- * asks the media base URL without reading the answer; any answer yields the host as its one address.
+ * asks the media base URL without reading the answer; any answer yields the host as its one address,
+ * and no answer fails as a lookup without network would.
  */
 export class ProbeMediaHostLookup implements MediaHostLookup {
   async lookup(host: string, baseUrl: string): Promise<MediaHostAddress[]> {
-    try {
-      await fetch(baseUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
-      return [{ address: host, family: 0 }];
-    } catch {
-      return [];
-    }
+    await fetch(baseUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+    return [{ address: host, family: 0 }];
   }
 }
 

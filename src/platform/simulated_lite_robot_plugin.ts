@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { jieliEventChannel, type JieLiMethod } from '../device_link/jieli_channel';
+import { jieliEventChannel, jieliMethods, type JieLiMethod } from '../device_link/jieli_channel';
 import type { JieLiAnswer, JieLiBridgePlugin } from './jieli_bridge';
 import { SimulatedLiteRobot, type LiteRobotControl, type LiteRobotSetup } from './simulated_lite_robot';
 
@@ -13,8 +13,18 @@ export interface LiteRobotGlobals {
   __tevraLiteRobotSetup?: LiteRobotSetup;
 }
 
-/** The bridge plugin's web side: every call and event goes to and from the simulated robot. */
-export class SimulatedLiteRobotPlugin extends WebPlugin implements JieLiBridgePlugin {
+type BridgeCalls = Omit<JieLiBridgePlugin, 'addListener'>;
+
+/** Every bridge method answers from the robot; typing them as `BridgeCalls` keeps the list and the bridge in step. */
+function robotCalls(robot: SimulatedLiteRobot): BridgeCalls {
+  const calls = {} as Record<JieLiMethod, (options?: Record<string, unknown>) => Promise<JieLiAnswer>>;
+  for (const method of jieliMethods)
+    calls[method] = async (options) => ({ value: await robot.invoke(method, options) });
+  return calls;
+}
+
+/** Forwards the robot's events to the bridge's listeners. */
+class RobotEvents extends WebPlugin {
   constructor(readonly robot: SimulatedLiteRobot) {
     super();
     robot.receiveEvents(
@@ -22,41 +32,13 @@ export class SimulatedLiteRobotPlugin extends WebPlugin implements JieLiBridgePl
       () => undefined,
     );
   }
+}
 
-  private async call(method: JieLiMethod, options?: Record<string, unknown>): Promise<JieLiAnswer> {
-    return { value: await this.robot.invoke(method, options) };
-  }
+/** The bridge plugin's web side: every call and event goes to and from the simulated robot. */
+export type SimulatedLiteRobotPlugin = RobotEvents & BridgeCalls;
 
-  initSdk(options: { mtu: number; useAuth: boolean }): Promise<JieLiAnswer> {
-    return this.call('initSdk', options);
-  }
-  isBtOn(): Promise<JieLiAnswer> {
-    return this.call('isBtOn');
-  }
-  startScan(): Promise<JieLiAnswer> {
-    return this.call('startScan');
-  }
-  stopScan(): Promise<JieLiAnswer> {
-    return this.call('stopScan');
-  }
-  connect(options: { mac: string }): Promise<JieLiAnswer> {
-    return this.call('connect', options);
-  }
-  disconnect(): Promise<JieLiAnswer> {
-    return this.call('disconnect');
-  }
-  sendRaw(options: { data: number[] }): Promise<JieLiAnswer> {
-    return this.call('sendRaw', options);
-  }
-  sendFile(options: { data: Uint8Array; fileName: string }): Promise<JieLiAnswer> {
-    return this.call('sendFile', options);
-  }
-  startKeepAlive(): Promise<JieLiAnswer> {
-    return this.call('startKeepAlive');
-  }
-  stopKeepAlive(): Promise<JieLiAnswer> {
-    return this.call('stopKeepAlive');
-  }
+export function simulatedLiteRobotPlugin(robot: SimulatedLiteRobot): SimulatedLiteRobotPlugin {
+  return Object.assign(new RobotEvents(robot), robotCalls(robot));
 }
 
 /** Made by the bridge's lazy web loader: one robot per app, published for tests. */
@@ -64,5 +46,5 @@ export function createWebLiteRobotPlugin(): SimulatedLiteRobotPlugin {
   const globals = globalThis as LiteRobotGlobals;
   const robot = new SimulatedLiteRobot(globals.__tevraLiteRobotSetup);
   globals.__tevraLiteRobot = robot;
-  return new SimulatedLiteRobotPlugin(robot);
+  return simulatedLiteRobotPlugin(robot);
 }

@@ -225,10 +225,15 @@ describe('request functions against the stand-in', () => {
 
 describe('reply text of other kinds of answer', () => {
   let server: Server;
-  let answer = { status: 200, body: '' };
+  let answer: { status: number; body: string; headers?: Record<string, string> } = { status: 200, body: '' };
   beforeAll(async () => {
-    server = createServer((_req, res) => {
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    server = createServer((req, res) => {
+      if (req.url === '/moved') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"meta":{"code":200},"data":1}');
+        return;
+      }
+      res.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers });
       res.end(answer.body);
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -256,6 +261,11 @@ describe('reply text of other kinds of answer', () => {
 
   it.each([500, 404, 302])('status %i rejects', async (status) => {
     answer = { status, body: '{"meta":{"code":200},"data":1}' };
+    await expect(endpoints.changeLang('AA', 1)).rejects.toMatchObject({ status });
+  });
+
+  it.each([302, 307])('a %i redirect rejects instead of being followed', async (status) => {
+    answer = { status, body: '', headers: { Location: '/moved' } };
     await expect(endpoints.changeLang('AA', 1)).rejects.toMatchObject({ status });
   });
 });

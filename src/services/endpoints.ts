@@ -36,10 +36,16 @@ async function post(path: string, body?: Body): Promise<string> {
       }
     }
   }
+  // A redirect is a status outside 200-299 like any other: following it would resend the request elsewhere.
   const init: RequestInit =
     body === undefined
-      ? { method: 'POST' }
-      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+      ? { method: 'POST', redirect: 'manual' }
+      : {
+          method: 'POST',
+          redirect: 'manual',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        };
   const response = await fetch(settings.serviceBaseUrl + path, init);
   const raw = await response.text();
   if (response.status < 200 || response.status > 299) throw new ServiceStatusError(path, response.status);

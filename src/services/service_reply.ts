@@ -6,12 +6,15 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+/** A decoded reply: the envelope {"meta": {"code"}, "data"}, though any member may be missing. */
+export type ServiceReply = JsonObject;
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The reply text as a JSON object, or undefined when it is not JSON or not an object (the handler then ends). */
-export function decodeReply(text: string): JsonObject | undefined {
+export function decodeReply(text: string): ServiceReply | undefined {
   try {
     const value: unknown = JSON.parse(text);
     return isJsonObject(value) ? value : undefined;

@@ -30,7 +30,7 @@ export async function startStandIn(extraArgs: string[] = []): Promise<StandInPro
     ['--import', 'tsx', 'devservice/main.ts', '--port', '0', '--fresh', '--data-dir', dataDir, ...extraArgs],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  const url = await new Promise<string>((resolve, reject) => {
+  const started = new Promise<string>((resolve, reject) => {
     let out = '';
     let err = '';
     const timer = setTimeout(() => reject(new Error(`the stand-in did not start: ${err}`)), 20_000);
@@ -48,6 +48,15 @@ export async function startStandIn(extraArgs: string[] = []): Promise<StandInPro
       reject(new Error(`the stand-in exited (${code}): ${err}`));
     });
   });
+  let url: string;
+  try {
+    url = await started;
+  } catch (e) {
+    // Leave neither a half-started service nor its data behind.
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   // Keep reading so a full pipe never blocks the service's log.
   child.stdout?.resume();
   child.stderr?.resume();

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
-import { PhonePageState } from './phone_page_state';
+import { type FocusNode, PhonePageState } from './phone_page_state';
 
 const fieldStyle: CSSProperties = {
   flex: 1,
@@ -15,6 +15,24 @@ const fieldStyle: CSSProperties = {
   fontSize: fu(16),
   fontFamily: 'inherit',
 };
+
+/** The number and code fields are drawn alike; only their hint and autofill differ. */
+function NumberField({ focus, hint, autoComplete, text, onText }: { focus: FocusNode; hint: string; autoComplete: string; text: string; onText: (text: string) => void }) {
+  return (
+    <input
+      ref={focus.attach}
+      className="phone-field"
+      type="text"
+      inputMode="numeric"
+      maxLength={15}
+      autoComplete={autoComplete}
+      placeholder={hint}
+      value={text}
+      onChange={(e) => onText(e.target.value)}
+      style={fieldStyle}
+    />
+  );
+}
 
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: hu(56), margin: `0 ${wu(30)}` };
 const lineStyle: CSSProperties = { height: 1, background: '#2a2a2a', margin: `0 ${wu(30)}` };
@@ -45,36 +63,14 @@ export function PhonePage() {
 
       <div style={rowStyle}>
         <span style={{ fontSize: fu(16), color: 'rgba(255, 255, 255, 0.9)', marginRight: wu(16) }}>+86</span>
-        <input
-          ref={s.phoneFocus.attach}
-          className="phone-field"
-          type="text"
-          inputMode="numeric"
-          maxLength={15}
-          autoComplete="off"
-          placeholder="请输入手机号"
-          value={s.phoneController.text}
-          onChange={(e) => s.setPhoneText(e.target.value)}
-          style={fieldStyle}
-        />
+        <NumberField focus={s.phoneFocus} hint="请输入手机号" autoComplete="off" text={s.phoneController.text} onText={(t) => s.setPhoneText(t)} />
       </div>
       <div style={lineStyle} />
 
       <div style={rowStyle}>
-        <input
-          ref={s.codeFocus.attach}
-          className="phone-field"
-          type="text"
-          inputMode="numeric"
-          maxLength={15}
-          autoComplete="one-time-code"
-          placeholder="请输入验证码"
-          value={s.codeController.text}
-          onChange={(e) => s.setCodeText(e.target.value)}
-          style={fieldStyle}
-        />
+        <NumberField focus={s.codeFocus} hint="请输入验证码" autoComplete="one-time-code" text={s.codeController.text} onText={(t) => s.setCodeText(t)} />
         {s.countingDown ? (
-          <span style={{ fontSize: fu(14), color: 'rgba(255, 179, 0, 0.4)', flex: 'none' }} data-testid="countdown">
+          <span style={{ fontSize: fu(14), color: 'rgba(255, 193, 7, 0.4)', flex: 'none' }} data-testid="countdown">
             {s.countdownSeconds}后可重发
           </span>
         ) : (

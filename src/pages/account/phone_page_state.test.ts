@@ -7,6 +7,7 @@ import { configureRoutes } from '../../app/route_table';
 import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { RecordingAnalytics } from '../../platform/umeng_analytics';
+import { NoStatusBar } from '../../platform/status_bar';
 import type { AppShell } from '../../platform/app_shell';
 import type { WeChatSdk } from '../../platform/wechat_sdk';
 import { clearToastsForTests, currentToast, genericFailureText } from '../shared/toast';
@@ -29,7 +30,7 @@ beforeEach(() => {
   backend = new MemoryBackend();
   chooseKeyValueBackend(backend);
   analytics = new RecordingAnalytics();
-  installPlatformServices({ analytics, wechat: {} as WeChatSdk, shell: {} as AppShell });
+  installPlatformServices({ analytics, wechat: {} as WeChatSdk, shell: {} as AppShell, statusBar: new NoStatusBar() });
   AppRouter.resetForTests();
   router = new Router();
   configureRoutes(router);

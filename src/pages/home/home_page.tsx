@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { platformServices } from '../../app/platform_services';
 import { fu, hu, wu } from '../../app/screen_units';
 import { usePageState } from '../../app/page_state';
 import { ResultOverlay } from '../shared/result_overlay';
@@ -5,10 +7,7 @@ import { ConsentOverlay } from './consent_overlay';
 import { AddDeviceCard, DeviceCard, DevicePager, PagerDots } from './device_card';
 import { GuideBubble } from './guide_bubble';
 import { HomePageState } from './home_page_state';
-import { installEventTestHook } from './test_hook';
 import { WhatsNewSheet } from './whats_new_sheet';
-
-installEventTestHook();
 
 const headerHeight = 110;
 
@@ -104,6 +103,8 @@ function EmoteSection({ s }: { s: HomePageState }) {
 export function HomePage() {
   const s = usePageState(() => new HomePageState());
   const many = s.devices.length > 1;
+  // Every redraw asks again: pages above may have changed the bar meanwhile.
+  useEffect(() => platformServices().statusBar.transparentWithLightIcons());
   return (
     <div className="page" data-testid="home-page" style={{ background: '#0d0d0d' }}>
       <HomeHeader s={s} />

@@ -120,6 +120,7 @@ describe('device list', () => {
     ['duplicate identifiers keep the first', reply([dev('A', { name: 'first' }), dev('B'), dev('A', { name: 'second' })]), ['A', 'B', 'tile:']],
     ['a text never equals a number', reply([dev('1'), dev(1)]), ['1', 1, 'tile:']],
     ['two absent identifiers are equal', reply([{ device_id: 1 }, { device_id: 2 }]), ['tile:1', 'tile:']],
+    ['an absent identifier equals a null one', reply([{ device_id: 1 }, { device_id: 2, identifier: null }]), ['tile:1', 'tile:']],
     ['not JSON', 'oops', []],
     ['JSON but not an object', '[1, 2]', []],
     ['data of another type', reply({ a: 1 }), []],

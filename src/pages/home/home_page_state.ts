@@ -372,6 +372,7 @@ export class HomePageState extends PageState {
 
   async checkPrivacyConsent(): Promise<void> {
     const accepted = (await keyValueStore()).text(StoredKeys.firstPrivateView);
+    if (!this.mounted) return;
     this.setState(() => (this.consentShown = accepted === ''));
   }
 
@@ -388,7 +389,10 @@ export class HomePageState extends PageState {
   async showWhatsNewOnce(): Promise<void> {
     const store = await keyValueStore();
     const shownFor = store.text(StoredKeys.currentVersionLog);
-    const version = await this.deps.appVersion().catch(() => '');
+    // An unreadable version counts as a new one: the sheet shows rather than the start failing.
+    const version = await Promise.resolve()
+      .then(() => this.deps.appVersion())
+      .catch(() => '');
     if (!this.mounted || (shownFor !== '' && shownFor === version)) return;
     const units = screenUnits();
     const width = units.screenWidth - 2 * whatsNewSideUnits * units.w;

@@ -1,6 +1,5 @@
-import * as events from '../../app/app_events';
-import { eventBus } from '../../app/event_bus';
-import { isNativePlatform } from '../../platform/app_shell';
+import * as events from './app_events';
+import { eventBus } from './event_bus';
 
 type Fire = (name: string, ...fields: string[]) => boolean;
 
@@ -15,11 +14,10 @@ const fireable: Record<string, new (...fields: string[]) => events.AppEvent> = {
 };
 
 /**
- * Browser build only: lets an end-to-end test fire the app events that other pages
+ * End-to-end builds only (VITE_TEST_HOOKS=1): lets a test fire the app events that other pages
  * (the scanner, the device page) would fire, e.g. `__tevraFire('NewDeviceEvent', '0')`.
  */
 export function installEventTestHook(): void {
-  if (isNativePlatform()) return;
   const fire: Fire = (name, ...fields) => {
     const type = fireable[name];
     if (!type) return false;
