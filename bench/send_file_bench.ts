@@ -94,14 +94,11 @@ async function main(): Promise<void> {
   // The first runs warm the JIT up.
   for (const a of [copy, fromBytes, fromList]) a.splice(0, 3);
   const stored = robot.file(1)?.bytes;
-  if (!stored || stored.length !== size || stored.some((b, i) => b !== bytes[i]))
-    throw new Error('robot stored other bytes');
+  if (!stored || stored.length !== size || stored.some((b, i) => b !== bytes[i])) throw new Error('robot stored other bytes');
 
   const raw = median(copy);
   const row = (label: string, ms: number) =>
-    console.log(
-      `${label.padEnd(44)} ${ms.toFixed(3).padStart(9)} ms   ${(ms / raw).toFixed(1).padStart(8)} x raw copy`,
-    );
+    console.log(`${label.padEnd(44)} ${ms.toFixed(3).padStart(9)} ms   ${(ms / raw).toFixed(1).padStart(8)} x raw copy`);
   console.log(`sendFile of ${size} bytes, median of ${runs} runs, transfer delays 0`);
   row('raw copy (Uint8Array.slice)', raw);
   row('sendFile(Uint8Array): call returns', median(fromBytes.map((r) => r.call)));

@@ -83,12 +83,7 @@ const proLines: EmoteLine[] = [
 
 const subsPerEmote = 3;
 
-function catalogueEmote(
-  line: EmoteLine,
-  detype: 0 | 1 | 2,
-  sucaiPrefix: string,
-  subUrl: (subemoteId: number) => string,
-): CatalogueEmote {
+function catalogueEmote(line: EmoteLine, detype: 0 | 1 | 2, sucaiPrefix: string, subUrl: (subemoteId: number) => string): CatalogueEmote {
   const subemotes: CatalogueSubEmote[] = [];
   for (let k = 1; k <= subsPerEmote; k++) {
     const id = line.id * 100 + k;

@@ -38,8 +38,7 @@ async function call(path: string, body?: Record<string, unknown>): Promise<Envel
   return r.json as Envelope;
 }
 
-const devicesOf = async (userid: string) =>
-  (await call('/getDevices', { userid })).data as Array<Record<string, unknown>>;
+const devicesOf = async (userid: string) => (await call('/getDevices', { userid })).data as Array<Record<string, unknown>>;
 
 describe('seed data', () => {
   it('the demo user has a Standard, a Lite and a Pro device; the second user none', async () => {
@@ -114,15 +113,11 @@ describe('binding', () => {
     const list = await devicesOf('10001');
     expect(list).toHaveLength(4);
     expect(list[3]).toMatchObject({ identifier: 'C4:7A:10:00:00:09', detype: 1, name: '', device_id: 4 });
-    expect(
-      (await call('/addDevice', { userid: '10002', identifier: 'C47A10000009', order: 1, detype: 1 })).meta.code,
-    ).toBe(302);
+    expect((await call('/addDevice', { userid: '10002', identifier: 'C47A10000009', order: 1, detype: 1 })).meta.code).toBe(302);
 
     await call('/updateDeviceInfo', { userid: '10001', device_id: '4', status: 1 });
     expect(await devicesOf('10001')).toHaveLength(3);
-    expect(
-      (await call('/addDevice', { userid: '10002', identifier: 'C47A10000009', order: 1, detype: 1 })).meta.code,
-    ).toBe(200);
+    expect((await call('/addDevice', { userid: '10002', identifier: 'C47A10000009', order: 1, detype: 1 })).meta.code).toBe(200);
   });
 
   it('rename and role change apply to your own device only', async () => {
@@ -206,9 +201,7 @@ describe('phone login codes', () => {
   it('deleting an account unbinds its devices', async () => {
     await call('/deleteUser', { userid: '10001' });
     expect(await devicesOf('10001')).toEqual([]);
-    expect(
-      (await call('/addDevice', { userid: '10002', identifier: 'A1:B2:C3:D4:E5:01', order: 1, detype: 0 })).meta.code,
-    ).toBe(200);
+    expect((await call('/addDevice', { userid: '10002', identifier: 'A1:B2:C3:D4:E5:01', order: 1, detype: 0 })).meta.code).toBe(200);
   });
 });
 
@@ -236,20 +229,14 @@ describe('emote install state', () => {
     expect(groups[1].subemote.map((s) => s.subemote_id)).toEqual(['301', '302', '303']);
 
     // Show and delete by the network file name, then the delete report.
-    expect(
-      (await call('/postSingleEmote', { mac_addr: 'A1:B2:C3:D4:E5:01', file_name: 'emotes/sub_301.json' })).data,
-    ).toBe(1);
-    expect(
-      (await call('/deleteSingleEmote', { mac_addr: 'A1:B2:C3:D4:E5:01', file_name: 'emotes/sub_301.json' })).data,
-    ).toBe(1);
+    expect((await call('/postSingleEmote', { mac_addr: 'A1:B2:C3:D4:E5:01', file_name: 'emotes/sub_301.json' })).data).toBe(1);
+    expect((await call('/deleteSingleEmote', { mac_addr: 'A1:B2:C3:D4:E5:01', file_name: 'emotes/sub_301.json' })).data).toBe(1);
     await call('/updateSubOpemote', { emote_id: '3', subemote_id: '301', userid: '10001', optype: 1, device_id: '1' });
     d = await detail('/getBiaoqingInfos', '3', '1');
     expect(d.subemotes.map((s) => s.status)).toEqual([1, 2, 2]);
     groups = await installed('/getUserSubBiaoqingList', '1');
     expect(groups[1].subemote.map((s) => s.subemote_id)).toEqual(['302', '303']);
-    expect(
-      (await call('/postSingleEmote', { mac_addr: 'A1:B2:C3:D4:E5:01', file_name: 'emotes/sub_301.json' })).data,
-    ).toBe('');
+    expect((await call('/postSingleEmote', { mac_addr: 'A1:B2:C3:D4:E5:01', file_name: 'emotes/sub_301.json' })).data).toBe('');
 
     await call('/updateOpemote', { emote_id: '3', userid: '10001', optype: 2, device_id: '1' });
     d = await detail('/getBiaoqingInfos', '3', '1');
@@ -307,17 +294,9 @@ describe('bad input', () => {
     ['/getDevices', 'not json', /not JSON/],
     ['/getDevices', '[1]', /JSON object/],
     ['/addDevice', '{"userid":"10002","identifier":"EE:EE:EE:EE:EE:EE","order":1}', /"detype" is missing/],
-    [
-      '/addDevice',
-      '{"userid":"10002","identifier":"EE:EE:EE:EE:EE:EE","order":"1","detype":0}',
-      /"order" must be a whole number/,
-    ],
+    ['/addDevice', '{"userid":"10002","identifier":"EE:EE:EE:EE:EE:EE","order":"1","detype":0}', /"order" must be a whole number/],
     ['/addDevice', '{"userid":"10002","identifier":"EE:EE:EE:EE:EE:EE","order":1,"detype":1.5}', /"detype"/],
-    [
-      '/addDevice',
-      '{"userid":10002,"identifier":"EE:EE:EE:EE:EE:EE","order":1,"detype":0}',
-      /"userid" must be a JSON string/,
-    ],
+    ['/addDevice', '{"userid":10002,"identifier":"EE:EE:EE:EE:EE:EE","order":1,"detype":0}', /"userid" must be a JSON string/],
     ['/updateDeviceInfo', '{"userid":"10001","device_id":"1","name":"a","role":1}', /exactly one/],
     ['/updateDeviceInfo', '{"userid":"10001","device_id":"1","status":0}', /"status"/],
     ['/modifyUserInfo', '{"user_id":"10001","birthday":"1999-02-30","xingzuo":"x"}', /yyyy-MM-dd/],
@@ -482,10 +461,7 @@ describe('WeChat open platform', () => {
 describe('media host and web pages', () => {
   const catalogueFiles = emotes.flatMap((e) => {
     const pre = e.detype === 1 ? 'lite/' : '';
-    return [
-      pre + e.url,
-      ...e.subemotes.flatMap((s) => (e.detype === 1 ? [pre + s.url, `lite/${liteGifName(s.url)}`] : [s.url])),
-    ];
+    return [pre + e.url, ...e.subemotes.flatMap((s) => (e.detype === 1 ? [pre + s.url, `lite/${liteGifName(s.url)}`] : [s.url]))];
   });
 
   it('serves every picture and Lite gif the emotes name, and the extra files', async () => {
@@ -517,14 +493,11 @@ describe('media host and web pages', () => {
     }
   });
 
-  it.each(['/web/useragreement.html', '/web/privacy.html', '/tutorial/', '/tutorial/zobu2/'])(
-    'serves %s',
-    async (path) => {
-      const r = await fetch(service.url + path);
-      expect(r.status).toBe(200);
-      expect(r.headers.get('content-type')).toContain('text/html');
-    },
-  );
+  it.each(['/web/useragreement.html', '/web/privacy.html', '/tutorial/', '/tutorial/zobu2/'])('serves %s', async (path) => {
+    const r = await fetch(service.url + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toContain('text/html');
+  });
 });
 
 describe('stored data', () => {

@@ -157,9 +157,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const app = buildApp({ store, sms, wechat, received, appOrigins, log, reset });
 
   const server = await new Promise<Server>((resolvePromise, reject) => {
-    const s = serve(
-      { fetch: app.fetch, port: options.port ?? defaultPort, hostname: '127.0.0.1', overrideGlobalObjects: false },
-      () => resolvePromise(s as Server),
+    const s = serve({ fetch: app.fetch, port: options.port ?? defaultPort, hostname: '127.0.0.1', overrideGlobalObjects: false }, () =>
+      resolvePromise(s as Server),
     ) as Server;
     s.once('error', reject);
   });

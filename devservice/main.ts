@@ -4,13 +4,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import {
-  defaultAppOrigins,
-  defaultPort,
-  defaultWeChatSecret,
-  startDevService,
-  type DevServiceOptions,
-} from './dev_service';
+import { defaultAppOrigins, defaultPort, defaultWeChatSecret, startDevService, type DevServiceOptions } from './dev_service';
 
 export { startDevService } from './dev_service';
 export type { DevService, DevServiceOptions, ReceivedRequest } from './dev_service';
@@ -60,8 +54,7 @@ export function parseCommandLine(args: string[]): DevServiceOptions | string {
     } catch {
       url = undefined;
     }
-    if (!url || url.origin !== o.replace(/\/$/, ''))
-      return `--app-origin must be an origin such as http://127.0.0.1:4173, got "${o}"`;
+    if (!url || url.origin !== o.replace(/\/$/, '')) return `--app-origin must be an origin such as http://127.0.0.1:4173, got "${o}"`;
   }
   const secret = parsed['wechat-secret'];
   if (secret === '') return '--wechat-secret must not be empty';
@@ -88,9 +81,7 @@ async function main(): Promise<void> {
     service = await startDevService(options);
   } catch (e) {
     const err = e as NodeJS.ErrnoException;
-    console.error(
-      err.code === 'EADDRINUSE' ? `port ${options.port} is already in use` : `cannot start: ${err.message}`,
-    );
+    console.error(err.code === 'EADDRINUSE' ? `port ${options.port} is already in use` : `cannot start: ${err.message}`);
     process.exit(1);
   }
   console.log(`stand-in service on ${service.url} (media ${service.url}/media/, data ${service.store.file})`);

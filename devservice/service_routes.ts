@@ -1,14 +1,6 @@
 // The maker's service as the app sees it: 27 POST paths answering {"meta": {"code", "msg"}, "data"}.
 import { BadInput, checkMember, checkMembers, int, oneOf, text, type JsonObject, type MemberKind } from './body_check';
-import {
-  emoteById,
-  emotes,
-  firmware,
-  networkFileName,
-  roles,
-  type CatalogueEmote,
-  type CatalogueFirmware,
-} from './catalogue';
+import { emoteById, emotes, firmware, networkFileName, roles, type CatalogueEmote, type CatalogueFirmware } from './catalogue';
 import { userRecord, type DeviceRecord, type ServiceStore, type UserRecord } from './store';
 import type { SmsCodes } from './sms_codes';
 
@@ -197,8 +189,7 @@ function singleEmoteHandler(): Endpoint {
     handle(b, ctx) {
       const device = onlineDevice(ctx, text(b, 'mac_addr'), '');
       if (isReply(device)) return { reply: device };
-      if (!installedByFileName(ctx, device, text(b, 'file_name')))
-        return { reply: fail(404, 'the emote is not on the device') };
+      if (!installedByFileName(ctx, device, text(b, 'file_name'))) return { reply: fail(404, 'the emote is not on the device') };
       // A delete is carried out by the device; the app then reports it with /updateSubOpemote optype 1.
       return { reply: ok(1) };
     },
@@ -490,8 +481,7 @@ export const endpoints: Record<string, Endpoint> = {
       oneOf('logintype', int(b, 'logintype'), [3]);
       const openid = text(b, 'account_id');
       const unionid = text(b, 'identifier');
-      if (openid === '' || unionid === '')
-        throw new BadInput('members "account_id" and "identifier" must not be empty');
+      if (openid === '' || unionid === '') throw new BadInput('members "account_id" and "identifier" must not be empty');
       const found = ctx.store.data.users.find((u) => u.wechat_unionid === unionid || u.wechat_openid === openid);
       if (found) return { reply: ok(userReply(found)) };
       const user = userRecord({

@@ -23,9 +23,7 @@ export class SmsCodes {
       return;
     }
     // The one line that carries a secret, on purpose: this local stand-in's log takes the place of the SMS.
-    this.log(
-      `[sms] login code for ${maskPhone(phone)}: ${code}  (local stand-in only; a real service sends it by SMS and never logs it)`,
-    );
+    this.log(`[sms] login code for ${maskPhone(phone)}: ${code}  (local stand-in only; a real service sends it by SMS and never logs it)`);
   }
 
   /** A live code was sent to this number. */

@@ -11,11 +11,14 @@ export const demoUser = { userId: '10001', phone: '13800138000', smsCode: '24681
 
 /** Stores values before the app's first script runs, as an earlier run of the app would have. */
 export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(values).map(([k, v]) => [storageKey(k), v] as const));
+  await page.addInitScript(
+    (entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    Object.entries(values).map(([k, v]) => [storageKey(k), v] as const),
+  );
 }
 
 /** A signed-in returning user who has accepted the privacy terms and seen this version's news. */

@@ -28,7 +28,10 @@ function receivesTapAtCentre(target: Locator): Promise<boolean> {
 }
 
 async function shortcutPictures(page: Page): Promise<string[]> {
-  return page.getByTestId('emote-shortcut').locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+  return page
+    .getByTestId('emote-shortcut')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
 }
 
 test('a signed-in user sees a card per device, the add tile, dots and the selected model’s shortcuts', async ({ page }) => {
@@ -71,7 +74,9 @@ test('binding a scanned device shows 绑定成功 and its new card', async ({ pa
   const pager = page.getByTestId('device-pager');
   await expect(pager.getByTestId('device-card')).toHaveCount(3);
 
-  await page.evaluate(() => (globalThis as { __tevraFire?: (name: string, ...f: string[]) => boolean }).__tevraFire?.('NewDeviceEvent', '0'));
+  await page.evaluate(() =>
+    (globalThis as { __tevraFire?: (name: string, ...f: string[]) => boolean }).__tevraFire?.('NewDeviceEvent', '0'),
+  );
   const result = page.getByTestId('bind-result');
   await expect(result).toHaveText('绑定成功');
   await expect(result.locator('img')).toHaveAttribute('src', 'assets/icons/correct-circle.png');

@@ -30,7 +30,7 @@ async function openPhoneLogin(page: Page): Promise<void> {
   await expect(topRoute(page).getByTestId('phone-page')).toBeVisible();
 }
 
-test('first start: phone login with an SMS code lands on the home page with the user\'s devices', async ({ page }) => {
+test("first start: phone login with an SMS code lands on the home page with the user's devices", async ({ page }) => {
   await startAtLoginPage(page);
   await openPhoneLogin(page);
 

@@ -46,14 +46,7 @@ class Canvas {
     this.px = new Uint8Array(w * h).fill(fill);
   }
 
-  private each(
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    inside: (x: number, y: number) => boolean,
-    c: number,
-  ): void {
+  private each(x0: number, y0: number, x1: number, y1: number, inside: (x: number, y: number) => boolean, c: number): void {
     const xa = Math.max(0, Math.floor(x0));
     const xb = Math.min(this.w - 1, Math.ceil(x1));
     const ya = Math.max(0, Math.floor(y0));
@@ -275,9 +268,7 @@ function encodeGif(frames: Canvas[], palette: Rgb[], delayMs: number): Buffer {
   const table = [...palette];
   while (table.length < 8) table.push([0, 0, 0]);
   const gif = gifenc.GIFEncoder();
-  frames.forEach((f, i) =>
-    gif.writeFrame(f.px, f.w, f.h, i === 0 ? { palette: table, delay: delayMs, repeat: 0 } : { delay: delayMs }),
-  );
+  frames.forEach((f, i) => gif.writeFrame(f.px, f.w, f.h, i === 0 ? { palette: table, delay: delayMs, repeat: 0 } : { delay: delayMs }));
   gif.finish();
   return Buffer.from(gif.bytes());
 }

@@ -26,12 +26,28 @@ export function LaunchPage() {
       <img
         src="assets/icons/appLoginIcon.png"
         alt=""
-        style={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', top: hu(130), width: wu(267), height: wu(267), objectFit: 'contain' }}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          top: hu(130),
+          width: wu(267),
+          height: wu(267),
+          objectFit: 'contain',
+        }}
       />
       <img
         src="assets/icons/launchbottom.png"
         alt=""
-        style={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: hu(50), width: wu(120), height: wu(28), objectFit: 'contain' }}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          bottom: hu(50),
+          width: wu(120),
+          height: wu(28),
+          objectFit: 'contain',
+        }}
       />
     </div>
   );

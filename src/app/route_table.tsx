@@ -13,9 +13,7 @@ function routeHandler(builder: (params: RouteParams) => ReactElement): RouteHand
 
 /** Reads the named parameters (all required) for a page that is not built yet. */
 function placeholder(route: string, names: string[]) {
-  return (params: RouteParams) => (
-    <PlaceholderPage route={route} values={names.map((n) => [n, params.required(n)] as const)} />
-  );
+  return (params: RouteParams) => <PlaceholderPage route={route} values={names.map((n) => [n, params.required(n)] as const)} />;
 }
 
 export const myHandler = routeHandler(placeholder('/my', []));

@@ -45,8 +45,7 @@ export const statusReplyPrefix = 'aabb0a';
 export const statusReplyMinBytes = 9;
 
 function checkByte(value: number, what: string): number {
-  if (!Number.isInteger(value) || value < 0 || value > 255)
-    throw new RangeError(`${what} ${value} does not fit one byte`);
+  if (!Number.isInteger(value) || value < 0 || value > 255) throw new RangeError(`${what} ${value} does not fit one byte`);
   return value;
 }
 
@@ -132,8 +131,7 @@ export function sleepChoiceFrame(choice: number): DeviceFrame {
 }
 
 export function lightSensingFrame(mode: LightSensingMode): DeviceFrame {
-  if (!Object.values(LightSensingMode).includes(mode))
-    throw new RangeError(`light-sensing mode ${mode} is not one the device knows`);
+  if (!Object.values(LightSensingMode).includes(mode)) throw new RangeError(`light-sensing mode ${mode} is not one the device knows`);
   return settingFrame(FrameCommand.lightSensing, mode);
 }
 

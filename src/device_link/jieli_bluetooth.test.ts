@@ -323,16 +323,13 @@ describe('other events', () => {
     expect(seen).toEqual(['AA BB 0A']);
   });
 
-  it.each([
-    ['not a map'],
-    [null],
-    [[{ event: 'onLog' }]],
-    [{ data: { msg: 'x' } }],
-    [{ event: null, data: { msg: 'x' } }],
-  ])('ignores the malformed event %j', (message) => {
-    channel.raw(message);
-    expect(logs).toEqual([]);
-  });
+  it.each([['not a map'], [null], [[{ event: 'onLog' }]], [{ data: { msg: 'x' } }], [{ event: null, data: { msg: 'x' } }]])(
+    'ignores the malformed event %j',
+    (message) => {
+      channel.raw(message);
+      expect(logs).toEqual([]);
+    },
+  );
 
   it.each([
     ['onScanState', { scanning: 'yes' }],
@@ -478,11 +475,7 @@ describe('values', () => {
   it('isConnectedTo: connected, and the current device has that address however written', async () => {
     expect(link.isConnectedTo('C4:7A:10:00:00:01')).toBe(false);
     await connected();
-    expect(['c4:7a:10:00:00:01', 'C47A10000001', ' c47a10000001'].map((a) => link.isConnectedTo(a))).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(['c4:7a:10:00:00:01', 'C47A10000001', ' c47a10000001'].map((a) => link.isConnectedTo(a))).toEqual([true, true, true]);
     expect(link.isConnectedTo('C4:7A:10:00:00:02')).toBe(false);
     expect(link.isConnectedTo('')).toBe(false);
     channel.emit('onConn', { state: 'connecting' });

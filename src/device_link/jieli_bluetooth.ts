@@ -249,9 +249,7 @@ export class JieLiBluetooth {
 
   /** Whether the link is up and on the device at `address`, however either address is written. */
   isConnectedTo(address: string): boolean {
-    return (
-      this.state === JieLiState.connected && normalizeMac(this.currentDevice?.addr ?? '') === normalizeMac(address)
-    );
+    return this.state === JieLiState.connected && normalizeMac(this.currentDevice?.addr ?? '') === normalizeMac(address);
   }
 
   /** Writes a line to the onLog slot and to the debug log. */

@@ -18,17 +18,7 @@ export const jieliMethods = [
 export type JieLiMethod = (typeof jieliMethods)[number];
 
 /** The event names the native side sends; anything else is ignored by the link. */
-export const jieliEvents = [
-  'onDevice',
-  'onScanState',
-  'onConn',
-  'onAuth',
-  'onLog',
-  'onProgress',
-  'onData',
-  'onErr',
-  'onAdapter',
-] as const;
+export const jieliEvents = ['onDevice', 'onScanState', 'onConn', 'onAuth', 'onLog', 'onProgress', 'onData', 'onErr', 'onAdapter'] as const;
 export type JieLiEventName = (typeof jieliEvents)[number];
 
 /** What one event on the event channel looks like when the native side behaves. */

@@ -30,10 +30,7 @@ export interface JieLiBridgePlugin {
   sendFile(options: { data: Uint8Array; fileName: string }): Promise<JieLiAnswer>;
   startKeepAlive(): Promise<JieLiAnswer>;
   stopKeepAlive(): Promise<JieLiAnswer>;
-  addListener(
-    eventName: typeof jieliEventChannel,
-    listener: (event: JieLiEventMessage) => void,
-  ): Promise<PluginListenerHandle>;
+  addListener(eventName: typeof jieliEventChannel, listener: (event: JieLiEventMessage) => void): Promise<PluginListenerHandle>;
 }
 
 let webSide: Promise<JieLiBridgePlugin> | undefined;

@@ -284,13 +284,9 @@ describe('fault knobs', () => {
 
 describe('frames round-trip through the robot', () => {
   const settingFrames = fc.oneof(
-    fc
-      .integer({ min: 1, max: 10 })
-      .map((level) => ({ frame: brightnessFrame(level), field: 'brightness', value: level })),
+    fc.integer({ min: 1, max: 10 }).map((level) => ({ frame: brightnessFrame(level), field: 'brightness', value: level })),
     fc.integer({ min: 0, max: 10 }).map((level) => ({ frame: volumeFrame(level), field: 'volume', value: level })),
-    fc
-      .constantFrom(...Object.values(GyroMode))
-      .map((mode) => ({ frame: gyroFrame(mode), field: 'gyro', value: mode as number })),
+    fc.constantFrom(...Object.values(GyroMode)).map((mode) => ({ frame: gyroFrame(mode), field: 'gyro', value: mode as number })),
     fc.constantFrom(0, 1, 5, 10).map((m) => ({ frame: sleepFrame(m as 0), field: 'sleep', value: m })),
     fc.constantFrom(LightSensingMode.on, LightSensingMode.off).map((mode) => ({
       frame: lightSensingFrame(mode),

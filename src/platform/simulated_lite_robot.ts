@@ -206,9 +206,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     this.settings = { ...defaultSettings, ...setup.settings };
     this.readings = { ...defaultReadings, ...setup.readings };
     this.storageBytes = setup.storageBytes ?? 4 * 1024 * 1024;
-    this.bystanders = setup.bystanders
-      ? setup.bystanders.map((d) => ({ ...d }))
-      : [{ addr: '5D:3A:91:0C:7E:22', rssi: -81 }];
+    this.bystanders = setup.bystanders ? setup.bystanders.map((d) => ({ ...d })) : [{ addr: '5D:3A:91:0C:7E:22', rssi: -81 }];
     for (const n of setup.files ?? [1, 2, 3]) this.putFile(n);
   }
 
@@ -364,15 +362,13 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     const wobble = rssiWobble[this.scanRound % rssiWobble.length];
     this.scanRound++;
     // A connected robot stops advertising, as BLE peripherals do.
-    if (this.connection !== 'connected')
-      this.emit('onDevice', { name: this.name, addr: this.address, rssi: -52 + wobble });
+    if (this.connection !== 'connected') this.emit('onDevice', { name: this.name, addr: this.address, rssi: -52 + wobble });
     for (const d of this.bystanders) {
       const report: Record<string, unknown> = { addr: d.addr, rssi: d.rssi + Math.trunc(wobble / 2) };
       if (d.name !== undefined) report.name = d.name;
       this.emit('onDevice', report);
     }
-    if (this.timings.scanReportMs > 0)
-      this.scanTimer = this.after(this.timings.scanReportMs, () => this.reportScanRound());
+    if (this.timings.scanReportMs > 0) this.scanTimer = this.after(this.timings.scanReportMs, () => this.reportScanRound());
   }
 
   private stopScan(): void {
@@ -473,8 +469,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
         return;
       case FrameCommand.sleep: {
         const minutes = levelFromCode(value);
-        if (minutes !== undefined && (sleepChoiceMinutes as readonly number[]).includes(minutes))
-          this.settings.sleepMinutes = minutes;
+        if (minutes !== undefined && (sleepChoiceMinutes as readonly number[]).includes(minutes)) this.settings.sleepMinutes = minutes;
         return;
       }
       case FrameCommand.lightSensing:
@@ -544,8 +539,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     };
     if (n === undefined) refuse('未收到新增文件命令');
     else if (bytes.length === 0) refuse('文件为空');
-    else if (bytes.length > this.storageBytes - this.usedBytes() + (this.files.get(n)?.size ?? 0))
-      refuse('存储空间不足');
+    else if (bytes.length > this.storageBytes - this.usedBytes() + (this.files.get(n)?.size ?? 0)) refuse('存储空间不足');
     else if (this.faults.transfer !== 'silent') this.runTransfer(n, fileName, bytes);
     return true;
   }

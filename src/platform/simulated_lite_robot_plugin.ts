@@ -18,8 +18,7 @@ type BridgeCalls = Omit<JieLiBridgePlugin, 'addListener'>;
 /** Every bridge method answers from the robot; typing them as `BridgeCalls` keeps the list and the bridge in step. */
 function robotCalls(robot: SimulatedLiteRobot): BridgeCalls {
   const calls = {} as Record<JieLiMethod, (options?: Record<string, unknown>) => Promise<JieLiAnswer>>;
-  for (const method of jieliMethods)
-    calls[method] = async (options) => ({ value: await robot.invoke(method, options) });
+  for (const method of jieliMethods) calls[method] = async (options) => ({ value: await robot.invoke(method, options) });
   return calls;
 }
 

@@ -114,25 +114,10 @@ const forms: Array<[string, Call, string, string]> = [
     '/updateDeviceInfo',
     '{"userid":"10001","device_id":"1","name":"书房的ZOBU"}',
   ],
-  [
-    'changeLang',
-    () => endpoints.changeLang('A1:B2:C3:D4:E5:02', 2),
-    '/changeLang',
-    '{"mac_addr":"A1:B2:C3:D4:E5:02","type":2}',
-  ],
-  [
-    'updateDance',
-    () => endpoints.updateDance('A1:B2:C3:D4:E5:02', 0),
-    '/updateDance',
-    '{"mac_addr":"A1:B2:C3:D4:E5:02","dance":0}',
-  ],
+  ['changeLang', () => endpoints.changeLang('A1:B2:C3:D4:E5:02', 2), '/changeLang', '{"mac_addr":"A1:B2:C3:D4:E5:02","type":2}'],
+  ['updateDance', () => endpoints.updateDance('A1:B2:C3:D4:E5:02', 0), '/updateDance', '{"mac_addr":"A1:B2:C3:D4:E5:02","dance":0}'],
   ['getFirmware', () => endpoints.getFirmware(2), '/getFirmware', '{"detype":2}'],
-  [
-    'postDeviceOTA',
-    () => endpoints.postDeviceOTA('A1:B2:C3:D4:E5:01'),
-    '/postDeviceOTA',
-    '{"mac_addr":"A1:B2:C3:D4:E5:01"}',
-  ],
+  ['postDeviceOTA', () => endpoints.postDeviceOTA('A1:B2:C3:D4:E5:01'), '/postDeviceOTA', '{"mac_addr":"A1:B2:C3:D4:E5:01"}'],
   [
     'postDeviceOTA2',
     () => endpoints.postDeviceOTA2('A1:B2:C3:D4:E5:02', 'http://fw/zobu.bin'),
@@ -140,12 +125,7 @@ const forms: Array<[string, Call, string, string]> = [
     '{"mac_addr":"A1:B2:C3:D4:E5:02","firm_url":"http://fw/zobu.bin"}',
   ],
   ['addFirmope', () => endpoints.addFirmope('10001', '3'), '/addFirmope', '{"userid":"10001","device_id":"3"}'],
-  [
-    'loginPhone',
-    () => endpoints.loginPhone('13800138000', '000000'),
-    '/loginPhone',
-    '{"phone":"13800138000","code":"000000"}',
-  ],
+  ['loginPhone', () => endpoints.loginPhone('13800138000', '000000'), '/loginPhone', '{"phone":"13800138000","code":"000000"}'],
   ['createPhone', () => endpoints.createPhone('13800138000'), '/createPhone', '{"phone":"13800138000"}'],
   [
     'loginThirdParty',
@@ -160,46 +140,31 @@ const forms: Array<[string, Call, string, string]> = [
     '/modifyUserInfo',
     '{"user_id":"10001","birthday":"1999-02-20","xingzuo":"双鱼座"}',
   ],
-  [
-    'modifyUserGender',
-    () => endpoints.modifyUserGender('10001', 2),
-    '/modifyUserInfo',
-    '{"user_id":"10001","gender":2}',
-  ],
-  [
-    'updateNickname',
-    () => endpoints.updateNickname('10001', '小嘟'),
-    '/updateNickname',
-    '{"user_id":"10001","username":"小嘟"}',
-  ],
+  ['modifyUserGender', () => endpoints.modifyUserGender('10001', 2), '/modifyUserInfo', '{"user_id":"10001","gender":2}'],
+  ['updateNickname', () => endpoints.updateNickname('10001', '小嘟'), '/updateNickname', '{"user_id":"10001","username":"小嘟"}'],
   ['deleteUser', () => endpoints.deleteUser('10002'), '/deleteUser', '{"userid":"10002"}'],
 ];
 
 describe('request functions against the stand-in', () => {
   it('cover all 30 request forms', () => {
-    const exported = Object.entries(endpoints).filter(
-      ([, v]) => typeof v === 'function' && v !== endpoints.ServiceStatusError,
-    );
+    const exported = Object.entries(endpoints).filter(([, v]) => typeof v === 'function' && v !== endpoints.ServiceStatusError);
     expect(forms.map((f) => f[0]).sort()).toEqual(exported.map(([k]) => k).sort());
     expect(forms).toHaveLength(30);
   });
 
-  it.each(forms)(
-    '%s posts its body to its path and yields the reply object as JSON text',
-    async (_name, call, path, body) => {
-      const reply = await call();
-      const received = await service.received();
-      expect(received).toHaveLength(1);
-      const got = received[0];
-      expect(got.method).toBe('POST');
-      expect(got.path).toBe(path);
-      expect(got.body).toBe(body);
-      expect(got.contentType).toBe(body === '' ? null : 'application/json');
-      const decoded = JSON.parse(reply);
-      expect(decoded).toHaveProperty('meta');
-      expect(reply).toBe(JSON.stringify(decoded));
-    },
-  );
+  it.each(forms)('%s posts its body to its path and yields the reply object as JSON text', async (_name, call, path, body) => {
+    const reply = await call();
+    const received = await service.received();
+    expect(received).toHaveLength(1);
+    const got = received[0];
+    expect(got.method).toBe('POST');
+    expect(got.path).toBe(path);
+    expect(got.body).toBe(body);
+    expect(got.contentType).toBe(body === '' ? null : 'application/json');
+    const decoded = JSON.parse(reply);
+    expect(decoded).toHaveProperty('meta');
+    expect(reply).toBe(JSON.stringify(decoded));
+  });
 
   it.each<[string, Call]>([
     ['addDevice with a model that is not a number', () => endpoints.addDevice('10001', 'AA', 1, 'x')],

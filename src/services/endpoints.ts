@@ -66,12 +66,7 @@ export function getDevices(userid: string): Promise<string> {
 }
 
 /** The model arrives as text and is sent as a number; a text that is not one rejects before anything is sent. */
-export async function addDevice(
-  userid: string,
-  identifier: string,
-  order: number,
-  detypeText: string,
-): Promise<string> {
+export async function addDevice(userid: string, identifier: string, order: number, detypeText: string): Promise<string> {
   const detype = parseWholeNumber(detypeText);
   if (detype === undefined) throw new RangeError(`addDevice: model "${detypeText}" is not a whole number`);
   return post('/addDevice', { userid, identifier, order, detype });
@@ -149,13 +144,7 @@ export function updateOpemote(emoteId: string, userid: string, optype: number, d
 }
 
 /** `optype`: 1 deleted, 2 uploaded, 3 upload failed. */
-export function updateSubOpemote(
-  emoteId: string,
-  subemoteId: string,
-  userid: string,
-  optype: number,
-  deviceId: string,
-): Promise<string> {
+export function updateSubOpemote(emoteId: string, subemoteId: string, userid: string, optype: number, deviceId: string): Promise<string> {
   return post('/updateSubOpemote', { emote_id: emoteId, subemote_id: subemoteId, userid, optype, device_id: deviceId });
 }
 
@@ -182,12 +171,7 @@ export function createPhone(phone: string): Promise<string> {
 }
 
 /** WeChat login: `logintype` is always 3 and `attributes` always 1. */
-export function loginThirdParty(
-  username: string,
-  accountId: string,
-  avatar: string,
-  identifier: string,
-): Promise<string> {
+export function loginThirdParty(username: string, accountId: string, avatar: string, identifier: string): Promise<string> {
   return post('/loginThirdParty', {
     username,
     account_id: accountId,

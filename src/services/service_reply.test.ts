@@ -35,32 +35,14 @@ const r = (text: string): JsonObject => {
 };
 
 // One row per reply: what each success rule makes of it.
-describe.each<
-  [string, string, { one: boolean; c302: boolean; c200: boolean; num?: number; text?: string; meta?: false }]
->([
-  [
-    'data the number 1',
-    '{"meta":{"code":200},"data":1}',
-    { one: true, c302: false, c200: true, num: 200, text: '200' },
-  ],
-  [
-    'data the text "1"',
-    '{"meta":{"code":200},"data":"1"}',
-    { one: false, c302: false, c200: true, num: 200, text: '200' },
-  ],
+describe.each<[string, string, { one: boolean; c302: boolean; c200: boolean; num?: number; text?: string; meta?: false }]>([
+  ['data the number 1', '{"meta":{"code":200},"data":1}', { one: true, c302: false, c200: true, num: 200, text: '200' }],
+  ['data the text "1"', '{"meta":{"code":200},"data":"1"}', { one: false, c302: false, c200: true, num: 200, text: '200' }],
   ['data 0', '{"meta":{"code":200},"data":0}', { one: false, c302: false, c200: true, num: 200, text: '200' }],
-  [
-    'code the number 302',
-    '{"meta":{"code":302},"data":""}',
-    { one: false, c302: true, c200: false, num: 302, text: '302' },
-  ],
+  ['code the number 302', '{"meta":{"code":302},"data":""}', { one: false, c302: true, c200: false, num: 302, text: '302' }],
   ['code the text "302"', '{"meta":{"code":"302"},"data":""}', { one: false, c302: false, c200: false, text: '302' }],
   ['code the text "200"', '{"meta":{"code":"200"},"data":1}', { one: true, c302: false, c200: false, text: '200' }],
-  [
-    'code the number 319',
-    '{"meta":{"code":319},"data":""}',
-    { one: false, c302: false, c200: false, num: 319, text: '319' },
-  ],
+  ['code the number 319', '{"meta":{"code":319},"data":""}', { one: false, c302: false, c200: false, num: 319, text: '319' }],
   ['code the text "319"', '{"meta":{"code":"319"},"data":""}', { one: false, c302: false, c200: false, text: '319' }],
   ['no meta', '{"data":1}', { one: true, c302: false, c200: false, meta: false }],
   ['meta null', '{"meta":null,"data":1}', { one: true, c302: false, c200: false, meta: false }],

@@ -33,18 +33,50 @@ export function LoginPage() {
   const faint = 'rgba(255, 255, 255, 0.4)';
   const bright = 'rgba(255, 255, 255, 0.9)';
   return (
-    <div className="page" style={{ background: '#0d0d0d', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="login-page">
-      <div style={{ alignSelf: 'stretch', height: hu(44), marginTop: hu(44), display: 'flex', justifyContent: 'flex-end', alignItems: 'center', paddingRight: wu(20) }}>
-        <button type="button" className="plain-button" style={{ color: bright, fontSize: fu(15), padding: `${hu(8)} ${wu(8)}` }} onClick={() => s.skipLogin()}>
+    <div
+      className="page"
+      style={{ background: '#0d0d0d', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      data-testid="login-page"
+    >
+      <div
+        style={{
+          alignSelf: 'stretch',
+          height: hu(44),
+          marginTop: hu(44),
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          paddingRight: wu(20),
+        }}
+      >
+        <button
+          type="button"
+          className="plain-button"
+          style={{ color: bright, fontSize: fu(15), padding: `${hu(8)} ${wu(8)}` }}
+          onClick={() => s.skipLogin()}
+        >
           跳过
         </button>
       </div>
 
-      <img src="assets/icons/appLoginIcon.png" alt="" style={{ marginTop: hu(60), width: wu(110), height: wu(110), borderRadius: wu(24), objectFit: 'cover' }} />
-      <img src="assets/icons/ZOBU_white.png" alt="ZOBU" style={{ marginTop: hu(24), width: wu(120), height: hu(34), objectFit: 'contain' }} />
+      <img
+        src="assets/icons/appLoginIcon.png"
+        alt=""
+        style={{ marginTop: hu(60), width: wu(110), height: wu(110), borderRadius: wu(24), objectFit: 'cover' }}
+      />
+      <img
+        src="assets/icons/ZOBU_white.png"
+        alt="ZOBU"
+        style={{ marginTop: hu(24), width: wu(120), height: hu(34), objectFit: 'contain' }}
+      />
       <p style={{ margin: `${hu(14)} 0 0`, color: faint, fontSize: fu(14), letterSpacing: wu(2) }}>功能有尽，快乐无穷</p>
 
-      <button type="button" className="plain-button" style={{ ...bigButton, marginTop: hu(90), background: '#e6e6e6', color: '#000' }} onClick={() => s.onPhoneLoginTap()}>
+      <button
+        type="button"
+        className="plain-button"
+        style={{ ...bigButton, marginTop: hu(90), background: '#e6e6e6', color: '#000' }}
+        onClick={() => s.onPhoneLoginTap()}
+      >
         手机号登录
       </button>
       <button
@@ -59,7 +91,18 @@ export function LoginPage() {
         {s.wechatBusy ? <Spinner /> : '微信登陆'}
       </button>
 
-      <div style={{ position: 'absolute', bottom: hu(50), left: 0, right: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: fu(12) }}>
+      <div
+        style={{
+          position: 'absolute',
+          bottom: hu(50),
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          fontSize: fu(12),
+        }}
+      >
         <span style={{ position: 'relative', width: wu(16), height: wu(16), display: 'inline-flex', flex: 'none' }}>
           {s.agreed ? (
             <img src="assets/icons/haveRead.png" alt="" style={{ width: '100%', height: '100%' }} />
@@ -73,7 +116,15 @@ export function LoginPage() {
             aria-checked={s.agreed}
             aria-label="我已阅读并同意"
             data-testid="agreement-tick"
-            style={{ position: 'absolute', left: '50%', top: '50%', width: wu(40), height: wu(40), transform: 'translate(-50%, -50%)', background: 'transparent' }}
+            style={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: wu(40),
+              height: wu(40),
+              transform: 'translate(-50%, -50%)',
+              background: 'transparent',
+            }}
             onClick={() => s.toggleAgreement()}
           />
         </span>

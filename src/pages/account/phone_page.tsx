@@ -17,7 +17,19 @@ const fieldStyle: CSSProperties = {
 };
 
 /** The number and code fields are drawn alike; only their hint and autofill differ. */
-function NumberField({ focus, hint, autoComplete, text, onText }: { focus: FocusNode; hint: string; autoComplete: string; text: string; onText: (text: string) => void }) {
+function NumberField({
+  focus,
+  hint,
+  autoComplete,
+  text,
+  onText,
+}: {
+  focus: FocusNode;
+  hint: string;
+  autoComplete: string;
+  text: string;
+  onText: (text: string) => void;
+}) {
   return (
     <input
       ref={focus.attach}
@@ -44,12 +56,31 @@ export function PhonePage() {
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="phone-page">
       {/* The hint colour is not reachable by inline styles. */}
       <style>{'.phone-field::placeholder { color: rgba(255, 255, 255, 0.4); }'}</style>
-      <div style={{ position: 'relative', height: hu(44), marginTop: hu(44), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000' }}>
+      <div
+        style={{
+          position: 'relative',
+          height: hu(44),
+          marginTop: hu(44),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: '#000',
+        }}
+      >
         <button
           type="button"
           className="plain-button"
           aria-label="返回"
-          style={{ position: 'absolute', left: wu(12), top: 0, bottom: 0, width: wu(44), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            position: 'absolute',
+            left: wu(12),
+            top: 0,
+            bottom: 0,
+            width: wu(44),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
           onClick={() => s.leavePhonePage()}
         >
           <img src="assets/icons/back.png" alt="" style={{ width: wu(22), height: wu(22), objectFit: 'contain' }} />
@@ -57,24 +88,49 @@ export function PhonePage() {
         <span style={{ fontSize: fu(17), color: '#fff' }}>ZOBU!</span>
       </div>
 
-      <h1 style={{ margin: `${hu(40)} ${wu(30)} ${hu(40)}`, color: 'var(--accent)', fontSize: fu(28), fontFamily: "'Pingfang-Bold', sans-serif", textAlign: 'left' }}>
+      <h1
+        style={{
+          margin: `${hu(40)} ${wu(30)} ${hu(40)}`,
+          color: 'var(--accent)',
+          fontSize: fu(28),
+          fontFamily: "'Pingfang-Bold', sans-serif",
+          textAlign: 'left',
+        }}
+      >
         注册登录ZOBU!
       </h1>
 
       <div style={rowStyle}>
         <span style={{ fontSize: fu(16), color: 'rgba(255, 255, 255, 0.9)', marginRight: wu(16) }}>+86</span>
-        <NumberField focus={s.phoneFocus} hint="请输入手机号" autoComplete="off" text={s.phoneController.text} onText={(t) => s.setPhoneText(t)} />
+        <NumberField
+          focus={s.phoneFocus}
+          hint="请输入手机号"
+          autoComplete="off"
+          text={s.phoneController.text}
+          onText={(t) => s.setPhoneText(t)}
+        />
       </div>
       <div style={lineStyle} />
 
       <div style={rowStyle}>
-        <NumberField focus={s.codeFocus} hint="请输入验证码" autoComplete="one-time-code" text={s.codeController.text} onText={(t) => s.setCodeText(t)} />
+        <NumberField
+          focus={s.codeFocus}
+          hint="请输入验证码"
+          autoComplete="one-time-code"
+          text={s.codeController.text}
+          onText={(t) => s.setCodeText(t)}
+        />
         {s.countingDown ? (
           <span style={{ fontSize: fu(14), color: 'rgba(255, 193, 7, 0.4)', flex: 'none' }} data-testid="countdown">
             {s.countdownSeconds}后可重发
           </span>
         ) : (
-          <button type="button" className="plain-button" style={{ fontSize: fu(14), color: 'var(--accent)', flex: 'none' }} onClick={() => void s.sendSmsCode()}>
+          <button
+            type="button"
+            className="plain-button"
+            style={{ fontSize: fu(14), color: 'var(--accent)', flex: 'none' }}
+            onClick={() => void s.sendSmsCode()}
+          >
             发送验证码
           </button>
         )}

@@ -19,7 +19,10 @@ const successReply = JSON.stringify({ meta: { code: 200 }, data: { user_id: '100
 let backend: MemoryBackend;
 let router: Router;
 let analytics: RecordingAnalytics;
-let requests: { createPhone: ReturnType<typeof vi.fn<PhoneLoginRequests['createPhone']>>; loginPhone: ReturnType<typeof vi.fn<PhoneLoginRequests['loginPhone']>> };
+let requests: {
+  createPhone: ReturnType<typeof vi.fn<PhoneLoginRequests['createPhone']>>;
+  loginPhone: ReturnType<typeof vi.fn<PhoneLoginRequests['loginPhone']>>;
+};
 
 const stackNames = () => router.navigator.stack.map((e) => e.name);
 const toastText = () => currentToast()?.message;

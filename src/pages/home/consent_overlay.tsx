@@ -68,10 +68,18 @@ export function ConsentOverlay({ onAccept, onRefuse, onOpenAgreement, onOpenPriv
           ，同时你也可以在 App 登录页面中找到协议入口。如果你同意，请点击 [同意并使用]，接受我们的服务，开始和嘟比亲密互动吧，Enjoy！
         </p>
         <div style={{ flex: '1 0 0' }} />
-        <button type="button" style={{ ...button, border: 0, background: 'var(--accent)', color: '#111', marginBottom: hu(14) }} onClick={onAccept}>
+        <button
+          type="button"
+          style={{ ...button, border: 0, background: 'var(--accent)', color: '#111', marginBottom: hu(14) }}
+          onClick={onAccept}
+        >
           同意并使用
         </button>
-        <button type="button" style={{ ...button, border: '1px solid var(--accent)', background: 'transparent', color: 'var(--accent)' }} onClick={onRefuse}>
+        <button
+          type="button"
+          style={{ ...button, border: '1px solid var(--accent)', background: 'transparent', color: 'var(--accent)' }}
+          onClick={onRefuse}
+        >
           不同意并退出
         </button>
       </div>

@@ -74,12 +74,21 @@ export function DeviceCard({ device, scale, onTap, onSettings }: DeviceCardProps
   const lite = device.detype === 1;
   return (
     <CardBox scale={scale} testId="device-card">
-      <div role="button" data-testid="device-card-body" onClick={onTap} style={{ width: '100%', flex: 1, display: 'flex', flexDirection: 'column', cursor: 'pointer' }}>
+      <div
+        role="button"
+        data-testid="device-card-body"
+        onClick={onTap}
+        style={{ width: '100%', flex: 1, display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={{ fontFamily: 'Pingfang-Bold', fontWeight: 700, fontSize: fu(18) }}>{modelName(device.detype)}</span>
           <span style={{ display: 'flex', alignItems: 'center', gap: wu(6) }}>
             <img src="assets/icons/battery.png" alt="" style={{ width: wu(24), height: wu(24), objectFit: 'contain' }} />
-            <img src={lite ? 'assets/icons/bluetooth.png' : 'assets/icons/wifi.png'} alt="" style={{ width: wu(20), height: wu(20), objectFit: 'contain' }} />
+            <img
+              src={lite ? 'assets/icons/bluetooth.png' : 'assets/icons/wifi.png'}
+              alt=""
+              style={{ width: wu(20), height: wu(20), objectFit: 'contain' }}
+            />
           </span>
         </div>
         <div style={{ flex: 1, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -88,12 +97,34 @@ export function DeviceCard({ device, scale, onTap, onSettings }: DeviceCardProps
               src="assets/icons/zobuUpdateTip.png"
               alt=""
               data-testid="update-badge"
-              style={{ position: 'absolute', left: '50%', top: '50%', width: wu(230), height: wu(230), transform: 'translate(-50%, -50%)', objectFit: 'contain' }}
+              style={{
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                width: wu(230),
+                height: wu(230),
+                transform: 'translate(-50%, -50%)',
+                objectFit: 'contain',
+              }}
             />
           )}
-          <img src={modelPicture(device.detype)} alt="" style={{ position: 'relative', width: wu(200), height: wu(200), objectFit: 'contain' }} />
+          <img
+            src={modelPicture(device.detype)}
+            alt=""
+            style={{ position: 'relative', width: wu(200), height: wu(200), objectFit: 'contain' }}
+          />
         </div>
-        <div data-testid="device-label" style={{ textAlign: 'center', fontSize: fu(16), marginBottom: hu(14), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div
+          data-testid="device-label"
+          style={{
+            textAlign: 'center',
+            fontSize: fu(16),
+            marginBottom: hu(14),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {deviceLabel(device)}
         </div>
       </div>

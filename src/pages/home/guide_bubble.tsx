@@ -37,7 +37,16 @@ export function GuideBubble({ shown, pictureUrl, onTap }: { shown: boolean; pict
         cursor: 'pointer',
       }}
     >
-      <div style={{ width: boxWidth, height: boxHeight, borderRadius: 25, background: '#fff', padding: 5, boxShadow: '0 4px 14px rgba(0, 0, 0, 0.4)' }}>
+      <div
+        style={{
+          width: boxWidth,
+          height: boxHeight,
+          borderRadius: 25,
+          background: '#fff',
+          padding: 5,
+          boxShadow: '0 4px 14px rgba(0, 0, 0, 0.4)',
+        }}
+      >
         <div style={{ width: '100%', height: '100%', borderRadius: 20, overflow: 'hidden', background: '#222' }}>
           <img src={pictureUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
         </div>

@@ -31,7 +31,12 @@ function HomeHeader({ s }: { s: HomePageState }) {
         <img src="assets/icons/setIcon.png" alt="" style={{ width: wu(28), height: wu(28), objectFit: 'contain', display: 'block' }} />
       </button>
       {s.showTitle ? (
-        <img src="assets/icons/zobuTitle.png" alt="ZOBU" data-testid="home-title" style={{ height: wu(22), width: wu(90), objectFit: 'contain' }} />
+        <img
+          src="assets/icons/zobuTitle.png"
+          alt="ZOBU"
+          data-testid="home-title"
+          style={{ height: wu(22), width: wu(90), objectFit: 'contain' }}
+        />
       ) : (
         <span style={{ width: wu(90) }} />
       )}
@@ -54,7 +59,12 @@ function DeviceArea({ s }: { s: HomePageState }) {
         i === count - 1 ? (
           <AddDeviceCard scale={s.cardScale} onAdd={() => void s.onAddTileTap()} />
         ) : (
-          <DeviceCard device={s.devices[i]} scale={s.cardScale} onTap={() => s.onDeviceCardTap(i)} onSettings={() => s.openDeviceSettings(i)} />
+          <DeviceCard
+            device={s.devices[i]}
+            scale={s.cardScale}
+            onTap={() => s.onDeviceCardTap(i)}
+            onSettings={() => s.openDeviceSettings(i)}
+          />
         )
       }
     />
@@ -70,8 +80,18 @@ function EmoteSection({ s }: { s: HomePageState }) {
       {s.userId !== '' && (
         <div style={{ visibility, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${wu(25)}` }}>
           <span style={{ color: '#fff', fontFamily: 'Pingfang-Bold', fontWeight: 700, fontSize: fu(18) }}>表情实验室</span>
-          <button type="button" className="plain-button" aria-label="全部表情" data-testid="emote-list-arrow" onClick={() => s.openEmoteList()}>
-            <img src="assets/icons/arrowRight.png" alt="" style={{ width: wu(24), height: wu(24), objectFit: 'contain', display: 'block' }} />
+          <button
+            type="button"
+            className="plain-button"
+            aria-label="全部表情"
+            data-testid="emote-list-arrow"
+            onClick={() => s.openEmoteList()}
+          >
+            <img
+              src="assets/icons/arrowRight.png"
+              alt=""
+              style={{ width: wu(24), height: wu(24), objectFit: 'contain', display: 'block' }}
+            />
           </button>
         </div>
       )}
@@ -111,10 +131,23 @@ export function HomePage() {
       <div
         ref={s.scrollController.attach}
         data-testid="home-scroll"
-        style={{ position: 'absolute', top: hu(headerHeight), left: 0, right: 0, bottom: 0, overflowX: 'hidden', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        style={{
+          position: 'absolute',
+          top: hu(headerHeight),
+          left: 0,
+          right: 0,
+          bottom: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+        }}
       >
         <div style={{ height: hu(24) }} />
-        <img src="assets/icons/zobuLogoBig.png" alt="ZOBU!" style={{ display: 'block', margin: '0 auto', width: wu(240), height: hu(70), objectFit: 'contain' }} />
+        <img
+          src="assets/icons/zobuLogoBig.png"
+          alt="ZOBU!"
+          style={{ display: 'block', margin: '0 auto', width: wu(240), height: hu(70), objectFit: 'contain' }}
+        />
         <div style={{ height: hu(24) }} />
         <DeviceArea s={s} />
         <div style={{ height: hu(18) }} />

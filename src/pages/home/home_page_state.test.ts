@@ -43,8 +43,15 @@ class FakeRequests implements HomeRequests {
 }
 
 const reply = (data?: unknown, code: unknown = 200) => JSON.stringify(data === undefined ? { meta: { code } } : { meta: { code }, data });
-const dev = (identifier: unknown, extra: Record<string, unknown> = {}) => ({ device_id: `id-${String(identifier)}`, identifier, detype: 0, name: '', ...extra });
-const emotesOf = (n: number, prefix = 'e') => Array.from({ length: n }, (_, i) => ({ emote_id: `${prefix}${i}`, url: `${prefix}${i}.png` }));
+const dev = (identifier: unknown, extra: Record<string, unknown> = {}) => ({
+  device_id: `id-${String(identifier)}`,
+  identifier,
+  detype: 0,
+  name: '',
+  ...extra,
+});
+const emotesOf = (n: number, prefix = 'e') =>
+  Array.from({ length: n }, (_, i) => ({ emote_id: `${prefix}${i}`, url: `${prefix}${i}.png` }));
 
 /** Lets every pending promise, store load and event delivery run. */
 async function settle(): Promise<void> {
@@ -117,7 +124,11 @@ describe('device list', () => {
     ['no devices', reply([]), ['tile:']],
     ['data absent', reply(), ['tile:']],
     ['data null', JSON.stringify({ meta: { code: 200 }, data: null }), ['tile:']],
-    ['duplicate identifiers keep the first', reply([dev('A', { name: 'first' }), dev('B'), dev('A', { name: 'second' })]), ['A', 'B', 'tile:']],
+    [
+      'duplicate identifiers keep the first',
+      reply([dev('A', { name: 'first' }), dev('B'), dev('A', { name: 'second' })]),
+      ['A', 'B', 'tile:'],
+    ],
     ['a text never equals a number', reply([dev('1'), dev(1)]), ['1', 1, 'tile:']],
     ['two absent identifiers are equal', reply([{ device_id: 1 }, { device_id: 2 }]), ['tile:1', 'tile:']],
     ['an absent identifier equals a null one', reply([{ device_id: 1 }, { device_id: 2, identifier: null }]), ['tile:1', 'tile:']],
@@ -197,7 +208,8 @@ describe('device list', () => {
   });
 
   describe('device-setting events', () => {
-    const start = () => reply([dev('A', { name: 'a', role: 1, lantype: 1, dance: 0 }), dev('B', { name: 'b', role: 1, lantype: 1, dance: 0 })]);
+    const start = () =>
+      reply([dev('A', { name: 'a', role: 1, lantype: 1, dance: 0 }), dev('B', { name: 'b', role: 1, lantype: 1, dance: 0 })]);
 
     it.each([
       ['rename', new DeviceRenamedEvent('1', '新 名字'), { name: '新 名字' }],
@@ -463,7 +475,13 @@ describe('privacy consent and what is new', () => {
   it('first start: consent and the sheet, the version stored before the sheet shows', async () => {
     startStore({ UserID: 'u1' });
     let storedWhenShown: string | undefined;
-    const s = new HomePageState({ requests, appVersion: async () => '1.0.0', measureTextHeight: () => 41.3, exitApp, socialAccountName: '嘟比官方' });
+    const s = new HomePageState({
+      requests,
+      appVersion: async () => '1.0.0',
+      measureTextHeight: () => 41.3,
+      exitApp,
+      socialAccountName: '嘟比官方',
+    });
     s.subscribeView(() => {
       if (s.whatsNewShown && storedWhenShown === undefined) storedWhenShown = backend.values.get('CurrentVersionLog');
     });
@@ -530,11 +548,31 @@ describe('privacy consent and what is new', () => {
 });
 
 describe('layout and navigation', () => {
-  const full: BoundDevice = { device_id: 7, identifier: 'AA:BB', detype: 2, name: '小 嘟&=+%', role: 3, version: '1.5.3', update: 0, lantype: 2, dance: 1 };
+  const full: BoundDevice = {
+    device_id: 7,
+    identifier: 'AA:BB',
+    detype: 2,
+    name: '小 嘟&=+%',
+    role: 3,
+    version: '1.5.3',
+    update: 0,
+    lantype: 2,
+    dance: 1,
+  };
 
   it.each([
-    ['every value', full, 4, '/property?device_name=%E5%B0%8F%20%E5%98%9F%26%3D%2B%25&device_id=7&device_type=2&identifier=AA:BB&role=3&version=1.5.3&update=0&lantype=2&dance=1&order=4'],
-    ['defaults for missing values', { device_id: '9', identifier: 'X', name: "a-b_c.d!e~f*g'(h)" }, 0, "/property?device_name=a-b_c.d!e~f*g'(h)&device_id=9&device_type=0&identifier=X&role=0&version=&update=0&lantype=1&dance=0&order=0"],
+    [
+      'every value',
+      full,
+      4,
+      '/property?device_name=%E5%B0%8F%20%E5%98%9F%26%3D%2B%25&device_id=7&device_type=2&identifier=AA:BB&role=3&version=1.5.3&update=0&lantype=2&dance=1&order=4',
+    ],
+    [
+      'defaults for missing values',
+      { device_id: '9', identifier: 'X', name: "a-b_c.d!e~f*g'(h)" },
+      0,
+      "/property?device_name=a-b_c.d!e~f*g'(h)&device_id=9&device_type=0&identifier=X&role=0&version=&update=0&lantype=1&dance=0&order=0",
+    ],
   ])('device main page path: %s', (_, entry, order, path) => {
     expect(propertyPath(entry, order)).toBe(path);
   });

@@ -279,8 +279,7 @@ export class HomePageState extends PageState {
     this.userId = store.text(StoredKeys.userId);
     const model = parseDecimal(modelText);
     if (model === undefined) return;
-    const address =
-      model === 1 ? store.text(StoredKeys.currentDeviceRemotID).replaceAll(':', '') : store.text(StoredKeys.currentMacAddr);
+    const address = model === 1 ? store.text(StoredKeys.currentDeviceRemotID).replaceAll(':', '') : store.text(StoredKeys.currentMacAddr);
     if (address === '') return;
     await this.deps.requests
       .addDevice(this.userId, address, this.devices.length, String(model))
@@ -310,9 +309,7 @@ export class HomePageState extends PageState {
     if (userId !== '' && this.devices.length >= 2 && this.isDeviceAt(requested)) {
       const detype = parseDecimal(valueText(this.devices[requested].detype));
       if (detype === undefined) return;
-      await this.deps.requests
-        .getBiaoqingList(userId, detype)
-        .then((reply) => this.onEmoteShortcutsReply(reply, requested), ignoreFailure);
+      await this.deps.requests.getBiaoqingList(userId, detype).then((reply) => this.onEmoteShortcutsReply(reply, requested), ignoreFailure);
       return;
     }
     this.clearEmoteShortcuts();

@@ -27,7 +27,10 @@ export function WhatsNewSheet({ text, textHeight, onClose }: WhatsNewSheetProps)
   const [leaving, setLeaving] = useState(false);
 
   useEffect(() => {
-    sheet.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], { duration: slideMs, easing: 'ease-out' });
+    sheet.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+      duration: slideMs,
+      easing: 'ease-out',
+    });
   }, []);
 
   const close = () => {
@@ -101,7 +104,16 @@ export function WhatsNewSheet({ text, textHeight, onClose }: WhatsNewSheetProps)
           flexDirection: 'column',
         }}
       >
-        <h3 style={{ margin: `0 0 ${hu(20)}`, color: 'var(--accent)', fontFamily: 'Pingfang-Bold', fontWeight: 700, fontSize: fu(20), textAlign: 'left' }}>
+        <h3
+          style={{
+            margin: `0 0 ${hu(20)}`,
+            color: 'var(--accent)',
+            fontFamily: 'Pingfang-Bold',
+            fontWeight: 700,
+            fontSize: fu(20),
+            textAlign: 'left',
+          }}
+        >
           发现新版本啦！
         </h3>
         <div

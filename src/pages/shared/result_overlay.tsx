@@ -60,7 +60,11 @@ export function ResultOverlay({ shown, kind, text, layout = 'column', icon, icon
           boxShadow: '0 4px 16px rgba(0, 0, 0, 0.35)',
         }}
       >
-        <img src={icon ?? resultIcons[kind]} alt="" style={{ width: wu(row ? 22 : 32), height: wu(row ? 22 : 32), objectFit: 'contain', flex: 'none', ...iconStyle }} />
+        <img
+          src={icon ?? resultIcons[kind]}
+          alt=""
+          style={{ width: wu(row ? 22 : 32), height: wu(row ? 22 : 32), objectFit: 'contain', flex: 'none', ...iconStyle }}
+        />
         <span style={{ color: '#fff', fontSize: fu(14), lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</span>
       </div>
     </div>

@@ -92,7 +92,11 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-const placeOf = { center: { top: '50%', transform: 'translate(-50%, -50%)' }, top: { top: '12%', transform: 'translateX(-50%)' }, bottom: { bottom: '12%', transform: 'translateX(-50%)' } } as const;
+const placeOf = {
+  center: { top: '50%', transform: 'translate(-50%, -50%)' },
+  top: { top: '12%', transform: 'translateX(-50%)' },
+  bottom: { bottom: '12%', transform: 'translateX(-50%)' },
+} as const;
 
 /** Draws the toasts; rendered once, above every page. */
 export function ToastHost() {
