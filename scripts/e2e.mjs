@@ -1,16 +1,10 @@
 // Builds the app against the end-to-end stand-in and runs the Playwright suite in a local Chromium.
 import { spawnSync } from 'node:child_process';
+import { standInAppSettings } from './stand_in_env.mjs';
 
-const service = 'http://127.0.0.1:18090';
 const env = {
   ...process.env,
-  VITE_SERVICE_BASE_URL: service,
-  VITE_MEDIA_BASE_URL: `${service}/media/`,
-  VITE_WEB_HOST: `${service}/web`,
-  VITE_TUTORIAL_HOST: `${service}/tutorial`,
-  VITE_WECHAT_API_BASE_URL: service,
-  // The stand-in's own local secret, not a real one.
-  VITE_WECHAT_APP_SECRET: 'local-dev-secret',
+  ...standInAppSettings('http://127.0.0.1:18090'),
   // Lets the tests fire app events that pages built later would fire.
   VITE_TEST_HOOKS: '1',
 };

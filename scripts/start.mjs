@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { standInAppSettings } from './stand_in_env.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -12,17 +13,9 @@ const appPort = 5173;
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const appUrl = `http://127.0.0.1:${appPort}/`;
 
-// The stand-in speaks plain HTTP; the app's defaults otherwise point at it already. Values set by the caller win.
+// Values set by the caller win.
 const appEnv = { ...process.env };
-const defaults = {
-  VITE_SERVICE_BASE_URL: serviceUrl,
-  VITE_MEDIA_BASE_URL: `${serviceUrl}/media/`,
-  VITE_WEB_HOST: `${serviceUrl}/web`,
-  VITE_TUTORIAL_HOST: `${serviceUrl}/tutorial`,
-  VITE_WECHAT_API_BASE_URL: serviceUrl,
-  // The stand-in's WeChat secret for local use (its --wechat-secret default), not a real one.
-  VITE_WECHAT_APP_SECRET: 'local-dev-secret',
-};
+const defaults = standInAppSettings(serviceUrl);
 for (const [k, v] of Object.entries(defaults)) if (!appEnv[k]) appEnv[k] = v;
 
 const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');

@@ -1,5 +1,6 @@
 import { CapacitorAppShell, WebAppShell, isNativePlatform } from '../platform/app_shell';
 import { PreferencesBackend } from '../platform/key_value_backend';
+import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_host_lookup';
 import { CapacitorStatusBar, NoStatusBar } from '../platform/status_bar';
 import { UmengPlugin } from '../platform/umeng_analytics';
 import { WeChatPlugin } from '../platform/wechat_sdk';
@@ -12,6 +13,8 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
   const native = isNativePlatform();
   const shell = native ? new CapacitorAppShell() : new WebAppShell(__APP_VERSION__);
   chooseKeyValueBackend(new PreferencesBackend());
+  // Neither the WebView nor the browser offers a name lookup, so both probe the media host.
+  chooseMediaHostLookup(new ProbeMediaHostLookup());
   installPlatformServices({
     wechat: WeChatPlugin,
     analytics: UmengPlugin,
