@@ -10,14 +10,22 @@ type Marker = { tevra: 'base' | 'guard' };
 export function syncWithBrowserHistory(router: Router, win: Window = window): () => void {
   const nav = router.navigator;
   let kind: Marker['tevra'] = 'base';
+  // Set while we step back over a guard that is no longer needed; that step is not the user's back.
+  let droppingGuard = false;
   const hashOf = () => '#' + (nav.top?.fullPath ?? '');
+  const mark = () => win.history.replaceState({ tevra: kind } satisfies Marker, '', hashOf());
 
   const onChange = () => {
+    if (droppingGuard) return;
     if (nav.stack.length > 1 && kind === 'base') {
       kind = 'guard';
       win.history.pushState({ tevra: kind } satisfies Marker, '', hashOf());
+    } else if (nav.stack.length <= 1 && kind === 'guard') {
+      // Pages were closed by the app (pop until home): the guard would make the next back do nothing.
+      droppingGuard = true;
+      win.history.back();
     } else {
-      win.history.replaceState({ tevra: kind } satisfies Marker, '', hashOf());
+      mark();
     }
   };
 
@@ -25,17 +33,27 @@ export function syncWithBrowserHistory(router: Router, win: Window = window): ()
     const marker = event.state as Marker | null;
     if (marker && (marker.tevra === 'base' || marker.tevra === 'guard')) {
       kind = marker.tevra;
+      if (droppingGuard) {
+        droppingGuard = false;
+        onChange();
+        return;
+      }
       if (!nav.pop()) onChange();
       return;
     }
     // A path typed by hand.
-    const typed = decodeURI(win.location.hash.replace(/^#/, ''));
+    let typed = '';
+    try {
+      typed = decodeURI(win.location.hash.replace(/^#/, ''));
+    } catch {
+      // A malformed escape opens nothing.
+    }
     kind = 'guard';
     win.history.replaceState({ tevra: kind } satisfies Marker, '', win.location.hash);
-    if (typed.startsWith('/') && !router.navigateTo(typed)) onChange();
+    if (!typed.startsWith('/') || !router.navigateTo(typed)) onChange();
   };
 
-  win.history.replaceState({ tevra: kind } satisfies Marker, '', hashOf());
+  mark();
   const unsubscribe = nav.subscribe(onChange);
   win.addEventListener('popstate', onPopState);
   return () => {

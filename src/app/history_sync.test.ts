@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { syncWithBrowserHistory } from './history_sync';
+import { configureRoutes } from './route_table';
+import { Router } from './router';
+
+// jsdom delivers popstate for history.back() on a later task.
+const traversed = () => new Promise((r) => setTimeout(r, 20));
+
+describe('browser history', () => {
+  let router: Router;
+  let stop: () => void;
+
+  beforeEach(() => {
+    window.history.replaceState(null, '', '/');
+    router = new Router();
+    configureRoutes(router);
+    router.navigateTo('/home');
+    stop = syncWithBrowserHistory(router);
+  });
+  afterEach(() => stop());
+
+  const stack = () => router.navigator.stack.map((e) => e.name);
+
+  it('shows the top path in the hash and pops a page on back', async () => {
+    router.navigateTo('/my');
+    router.navigateTo('/userinfo');
+    expect(window.location.hash).toBe('#/userinfo');
+    window.history.back();
+    await traversed();
+    expect(stack()).toEqual(['/home', '/my']);
+    expect(window.location.hash).toBe('#/my');
+    window.history.back();
+    await traversed();
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('drops the guard when the app itself closes pages, so the next back leaves the app', async () => {
+    router.navigateTo('/devices?order=0');
+    router.navigateTo('/scan?order=0&detype=0');
+    expect(window.history.state).toEqual({ tevra: 'guard' });
+    router.popUntil('/home');
+    await traversed();
+    expect(window.location.hash).toBe('#/home');
+    expect(window.history.state).toEqual({ tevra: 'base' });
+  });
+
+  it('opens a path typed into the hash, and refuses one that lacks a parameter', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    window.location.hash = '#/tuorial?type=2';
+    await traversed();
+    expect(stack()).toEqual(['/home', '/tuorial']);
+    window.location.hash = '#/scan?detype=0';
+    await traversed();
+    expect(stack()).toEqual(['/home', '/tuorial']);
+    expect(window.location.hash).toBe('#/tuorial?type=2');
+  });
+});
