@@ -4,7 +4,7 @@ import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_h
 import { CapacitorStatusBar, NoStatusBar } from '../platform/status_bar';
 import { UmengPlugin } from '../platform/umeng_analytics';
 import { WeChatPlugin } from '../platform/wechat_sdk';
-import { installEventTestHook } from './event_test_hook';
+import { installTestHooks } from './test_hooks';
 import { installPlatformServices } from './platform_services';
 import { chooseKeyValueBackend } from './stored_keys';
 
@@ -21,6 +21,6 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
     shell,
     statusBar: native ? new CapacitorStatusBar() : new NoStatusBar(),
   });
-  if (!native && import.meta.env.VITE_TEST_HOOKS === '1') installEventTestHook();
+  if (!native && import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks();
   return { shell };
 }

@@ -1,3 +1,5 @@
+import { JieLiBluetooth } from '../device_link/jieli_bluetooth';
+import * as frames from '../device_link/device_frame';
 import * as events from './app_events';
 import { eventBus } from './event_bus';
 
@@ -15,14 +17,17 @@ const fireable: Record<string, new (...fields: string[]) => events.AppEvent> = {
 
 /**
  * End-to-end builds only (VITE_TEST_HOOKS=1): lets a test fire the app events that other pages
- * (the scanner, the device page) would fire, e.g. `__tevraFire('NewDeviceEvent', '0')`.
+ * (the scanner, the device page) would fire, e.g. `__tevraFire('NewDeviceEvent', '0')`, and
+ * drive the app's device link with its frames as a page would (`__tevraJieLi`).
  */
-export function installEventTestHook(): void {
+export function installTestHooks(): void {
   const fire: Fire = (name, ...fields) => {
     const type = fireable[name];
     if (!type) return false;
     eventBus().fire(new type(...fields));
     return true;
   };
-  (globalThis as { __tevraFire?: Fire }).__tevraFire = fire;
+  const g = globalThis as { __tevraFire?: Fire; __tevraJieLi?: unknown };
+  g.__tevraFire = fire;
+  g.__tevraJieLi = { link: () => JieLiBluetooth.instance, frames };
 }
