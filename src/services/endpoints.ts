@@ -1,6 +1,7 @@
 // One request function per request form of the maker's service. Each POSTs its JSON object
 // (members in this order) to the service base URL + path and resolves to the reply text.
 // A transport failure or a status outside 200-299 rejects: the caller's reply handler never runs.
+import { parseDecimal } from '../app/decimal';
 import { settings } from '../app/settings';
 import { isJsonObject } from './service_reply';
 
@@ -52,13 +53,6 @@ async function post(path: string, body?: Body): Promise<string> {
   return replyText(raw);
 }
 
-/** A decimal whole number text ("+" or "-" allowed), or undefined. */
-function parseWholeNumber(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
 // ---- devices ----
 
 export function getDevices(userid: string): Promise<string> {
@@ -67,7 +61,7 @@ export function getDevices(userid: string): Promise<string> {
 
 /** The model arrives as text and is sent as a number; a text that is not one rejects before anything is sent. */
 export async function addDevice(userid: string, identifier: string, order: number, detypeText: string): Promise<string> {
-  const detype = parseWholeNumber(detypeText);
+  const detype = parseDecimal(detypeText);
   if (detype === undefined) throw new RangeError(`addDevice: model "${detypeText}" is not a whole number`);
   return post('/addDevice', { userid, identifier, order, detype });
 }

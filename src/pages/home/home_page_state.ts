@@ -11,6 +11,7 @@ import {
 import { appVersion } from '../../app/app_version';
 import { PageState } from '../../app/page_state';
 import { platformServices } from '../../app/platform_services';
+import { parseDecimal } from '../../app/decimal';
 import { AppRouter } from '../../app/router';
 import { screenUnits } from '../../app/screen_units';
 import { settings } from '../../app/settings';
@@ -25,7 +26,6 @@ import {
   devicesPath,
   emotePictureUrl,
   jsonEquals,
-  parseDecimal,
   propertyPath,
   updatePath,
   valueText,

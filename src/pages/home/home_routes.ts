@@ -18,13 +18,6 @@ export function valueText(value: JsonValue | undefined): string {
   return JSON.stringify(value);
 }
 
-/** A decimal whole number ("+" or "-" allowed), or undefined. */
-export function parseDecimal(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
 /** Value equality of decoded JSON values: a text never equals a number; absent and null count alike. */
 export function jsonEquals(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
   if (a === b) return true;
