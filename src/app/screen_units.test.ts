@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeScreenUnits } from './screen_units';
+import { appFrameWidth, computeScreenUnits } from './screen_units';
 
 describe('screen units', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('screen units', () => {
     expect(u.w).toBeCloseTo(wu);
     expect(u.sp).toBeCloseTo(wu);
     expect(u.h).toBeCloseTo(hu);
+  });
+});
+
+describe('app frame', () => {
+  it.each([
+    [412, 412],
+    [600, 600],
+    [1280, 430],
+  ])('a %i px wide window gives a %i px wide screen', (win, frame) => {
+    expect(appFrameWidth(win)).toBe(frame);
   });
 });

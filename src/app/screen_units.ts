@@ -17,6 +17,14 @@ export interface ScreenUnits {
   sp: number;
 }
 
+/** Wider windows (a laptop's browser) show the app in a phone-wide column rather than stretched across. */
+export const widestPhone = 600;
+export const desktopFrameWidth = 430;
+
+export function appFrameWidth(windowWidth: number): number {
+  return windowWidth > widestPhone ? desktopFrameWidth : windowWidth;
+}
+
 export function computeScreenUnits(screenWidth: number, screenHeight: number): ScreenUnits {
   const w = screenWidth / designWidth;
   return { screenWidth, screenHeight, w, h: Math.max(screenHeight, minScaledHeight) / designHeight, sp: w };

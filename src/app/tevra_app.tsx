@@ -7,7 +7,7 @@ import { LaunchPage } from './launch_page';
 import { transitionMs } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { AppRouter } from './router';
-import { updateScreenUnits, useScreenUnits } from './screen_units';
+import { appFrameWidth, updateScreenUnits, useScreenUnits } from './screen_units';
 import { initApp } from './start_up';
 
 /** Supported locales, in order: the toolkit's own controls speak Chinese unless the phone speaks English. */
@@ -21,13 +21,18 @@ export function resolveLocale(phoneLanguages: readonly string[]): (typeof suppor
 /** Screen-scaling wrapper: keeps the units in step with the window and rebuilds on every resize. */
 function ScreenScaling({ children }: { children: ReactNode }) {
   useEffect(() => {
-    const onResize = () => updateScreenUnits(window.innerWidth, window.innerHeight);
+    const onResize = () => updateScreenUnits(appFrameWidth(window.innerWidth), window.innerHeight);
     onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  useScreenUnits();
-  return <>{children}</>;
+  const units = useScreenUnits();
+  // The app's "screen": fixed layers inside it are placed relative to it, not to the window.
+  return (
+    <div className="screen" style={{ width: units.screenWidth }}>
+      {children}
+    </div>
+  );
 }
 
 let started = false;
