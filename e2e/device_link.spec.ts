@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-// What the spec reads of the app's test hook and the simulated robot; the e2e project cannot import app types.
+// What this test uses of the app's test hook; the e2e project cannot import app types.
 interface LinkHook {
   link(): {
     initSdk(): Promise<boolean>;
