@@ -2,12 +2,8 @@
 type Listener = (line: string) => void;
 
 const listeners = new Set<Listener>();
-const recent: string[] = [];
-const keep = 500;
 
 export function debugLog(line: string): void {
-  recent.push(line);
-  if (recent.length > keep) recent.shift();
   console.debug(line);
   for (const l of listeners) l(line);
 }
@@ -15,9 +11,4 @@ export function debugLog(line: string): void {
 export function onDebugLog(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-/** The latest lines, oldest first. */
-export function recentDebugLog(): readonly string[] {
-  return recent;
 }

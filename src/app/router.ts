@@ -97,9 +97,6 @@ export const AppRouter = {
     if (theRouter) throw new Error('AppRouter.router is assigned once');
     theRouter = r;
   },
-  get isSet(): boolean {
-    return theRouter !== undefined;
-  },
   /** Tests start each case with a new router. */
   resetForTests(): void {
     theRouter = undefined;
