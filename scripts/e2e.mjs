@@ -2,9 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { standInAppSettings } from './stand_in_env.mjs';
 
+// Keep in step with e2e/ports.ts.
+const servicePort = Number(process.env.E2E_SERVICE_PORT) || 18090;
+
 const env = {
   ...process.env,
-  ...standInAppSettings('http://127.0.0.1:18090'),
+  ...standInAppSettings(`http://127.0.0.1:${servicePort}`),
   // Lets the tests fire app events that pages built later would fire.
   VITE_TEST_HOOKS: '1',
 };

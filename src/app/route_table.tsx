@@ -1,62 +1,96 @@
 import type { ReactElement } from 'react';
+import { lazyPage } from './lazy_page';
 import type { RouteParams } from './route_query';
 import type { RouteHandler, Router } from './router';
-import { PlaceholderPage } from '../pages/shared/placeholder_page';
-import { HomePage } from '../pages/home/home_page';
-import { LoginPage } from '../pages/account/login_page';
-import { PhonePage } from '../pages/account/phone_page';
 
 /** A route's handler: made on first use, it reads the route's parameters and builds its page. */
 function routeHandler(builder: (params: RouteParams) => ReactElement): RouteHandler {
   return { build: builder };
 }
 
-/** Reads the named parameters (all required) for a page that is not built yet. */
-function placeholder(route: string, names: string[]) {
-  return (params: RouteParams) => <PlaceholderPage route={route} values={names.map((n) => [n, params.required(n)] as const)} />;
-}
+// Every page loads with its first navigation; start-up carries only the launch page.
+const MyPage = lazyPage(() => import('../pages/account/my_page').then((m) => m.MyPage));
+const DevicesPage = lazyPage(() => import('../pages/setup/devices_page').then((m) => m.DevicesPage));
+const PropertyPage = lazyPage(() => import('../pages/device/property_page').then((m) => m.PropertyPage));
+const UpdatePage = lazyPage(() => import('../pages/setup/update_page').then((m) => m.UpdatePage));
+const HomePage = lazyPage(() => import('../pages/home/home_page').then((m) => m.HomePage));
+const LoginPage = lazyPage(() => import('../pages/account/login_page').then((m) => m.LoginPage));
+const BiaoqingPage = lazyPage(() => import('../pages/emotes/biaoqing_page').then((m) => m.BiaoqingPage));
+const LangyaPage = lazyPage(() => import('../pages/tools/langya_page').then((m) => m.LangyaPage));
+const BiaoqingListPage = lazyPage(() => import('../pages/emotes/biaoqing_list_page').then((m) => m.BiaoqingListPage));
+const TutorialPage = lazyPage(() => import('../pages/account/tutorial_page').then((m) => m.TutorialPage));
+const ScanPage = lazyPage(() => import('../pages/setup/scan_page').then((m) => m.ScanPage));
+const ContactPage = lazyPage(() => import('../pages/account/contact_page').then((m) => m.ContactPage));
+const StoryPage = lazyPage(() => import('../pages/account/story_page').then((m) => m.StoryPage));
+const AgreementPage = lazyPage(() => import('../pages/account/agreement_page').then((m) => m.AgreementPage));
+const PrivatePage = lazyPage(() => import('../pages/account/private_page').then((m) => m.PrivatePage));
+const PhonePage = lazyPage(() => import('../pages/account/phone_page').then((m) => m.PhonePage));
+const AllBiaoqingPage = lazyPage(() => import('../pages/emotes/all_biaoqing_page').then((m) => m.AllBiaoqingPage));
+const UserInfoPage = lazyPage(() => import('../pages/account/user_info_page').then((m) => m.UserInfoPage));
+const NicknamePage = lazyPage(() => import('../pages/account/nickname_page').then((m) => m.NicknamePage));
+const BirthdayPage = lazyPage(() => import('../pages/account/birthday_page').then((m) => m.BirthdayPage));
+const GenderPage = lazyPage(() => import('../pages/account/gender_page').then((m) => m.GenderPage));
+const JieliPage = lazyPage(() => import('../pages/tools/jieli_page').then((m) => m.JieliPage));
 
-export const myHandler = routeHandler(placeholder('/my', []));
-export const devicesHandler = routeHandler(placeholder('/devices', ['order']));
-export const propertyHandler = routeHandler(
-  placeholder('/property', [
-    'device_name',
-    'device_id',
-    'device_type',
-    'identifier',
-    'role',
-    'version',
-    'update',
-    'lantype',
-    'dance',
-    'order',
-  ]),
-);
-export const updateHandler = routeHandler(placeholder('/update', ['update', 'version', 'device_id', 'device_type', 'identifier']));
+// Each handler reads its parameters in the order its page takes them; an absent one refuses the navigation.
+export const myHandler = routeHandler(() => <MyPage />);
+export const devicesHandler = routeHandler((p) => <DevicesPage order={p.required('order')} />);
+export const propertyHandler = routeHandler((p) => (
+  <PropertyPage
+    device_name={p.required('device_name')}
+    device_id={p.required('device_id')}
+    device_type={p.required('device_type')}
+    identifier={p.required('identifier')}
+    role={p.required('role')}
+    version={p.required('version')}
+    update={p.required('update')}
+    lantype={p.required('lantype')}
+    dance={p.required('dance')}
+    order={p.required('order')}
+  />
+));
+export const updateHandler = routeHandler((p) => (
+  <UpdatePage
+    update={p.required('update')}
+    version={p.required('version')}
+    device_id={p.required('device_id')}
+    device_type={p.required('device_type')}
+    identifier={p.required('identifier')}
+  />
+));
 export const homeHandler = routeHandler(() => <HomePage />);
 export const loginHandler = routeHandler(() => <LoginPage />);
-export const biaoqingHandler = routeHandler(placeholder('/biaoqing', ['emote_id', 'device_id', 'mac_addr', 'detype']));
-export const langyaHandler = routeHandler(placeholder('/langya', []));
-export const biaoqinglistHandler = routeHandler(placeholder('/biaoqinglist', ['detype', 'mac_addr', 'device_id']));
-export const tuorialHandler = routeHandler((params) => (
-  <PlaceholderPage route="/tuorial" values={[['type', params.first('type') ?? '0']]} />
+export const biaoqingHandler = routeHandler((p) => (
+  <BiaoqingPage
+    emote_id={p.required('emote_id')}
+    device_id={p.required('device_id')}
+    mac_addr={p.required('mac_addr')}
+    detype={p.required('detype')}
+  />
 ));
-export const scanHandler = routeHandler((params) => {
+export const langyaHandler = routeHandler(() => <LangyaPage />);
+export const biaoqinglistHandler = routeHandler((p) => (
+  <BiaoqingListPage detype={p.required('detype')} mac_addr={p.required('mac_addr')} device_id={p.required('device_id')} />
+));
+export const tuorialHandler = routeHandler((p) => <TutorialPage type={p.first('type') ?? '0'} />);
+export const scanHandler = routeHandler((p) => {
   // The scan page needs `order` in its path but takes only `detype`.
-  params.required('order');
-  return <PlaceholderPage route="/scan" values={[['detype', params.required('detype')]]} />;
+  p.required('order');
+  return <ScanPage detype={p.required('detype')} />;
 });
-export const contactHandler = routeHandler(placeholder('/contact', []));
-export const storyHandler = routeHandler(placeholder('/story', []));
-export const agreementHandler = routeHandler(placeholder('/agreement', []));
-export const privateHandler = routeHandler(placeholder('/private', []));
+export const contactHandler = routeHandler(() => <ContactPage />);
+export const storyHandler = routeHandler(() => <StoryPage />);
+export const agreementHandler = routeHandler(() => <AgreementPage />);
+export const privateHandler = routeHandler(() => <PrivatePage />);
 export const phoneHandler = routeHandler(() => <PhonePage />);
-export const allbiaoqingHandler = routeHandler(placeholder('/allbiaoqing', ['mac_addr', 'device_id', 'detype']));
-export const userinfoHandler = routeHandler(placeholder('/userinfo', []));
-export const nicknameHandler = routeHandler(placeholder('/nickname', []));
-export const birthdayHandler = routeHandler(placeholder('/birthday', []));
-export const genderHandler = routeHandler(placeholder('/gender', []));
-export const jieliHandler = routeHandler(placeholder('/jieli', []));
+export const allbiaoqingHandler = routeHandler((p) => (
+  <AllBiaoqingPage mac_addr={p.required('mac_addr')} device_id={p.required('device_id')} detype={p.required('detype')} />
+));
+export const userinfoHandler = routeHandler(() => <UserInfoPage />);
+export const nicknameHandler = routeHandler(() => <NicknamePage />);
+export const birthdayHandler = routeHandler(() => <BirthdayPage />);
+export const genderHandler = routeHandler(() => <GenderPage />);
+export const jieliHandler = routeHandler(() => <JieliPage />);
 
 const notFoundHandler: RouteHandler = { build: () => <div className="page" /> };
 

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shared/placeholder_page';
+
+export function AgreementPage() {
+  return <PlaceholderPage route="/agreement" values={[]} />;
+}

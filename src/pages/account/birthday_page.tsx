@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shared/placeholder_page';
+
+export function BirthdayPage() {
+  return <PlaceholderPage route="/birthday" values={[]} />;
+}

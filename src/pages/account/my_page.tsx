@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shared/placeholder_page';
+
+export function MyPage() {
+  return <PlaceholderPage route="/my" values={[]} />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shared/placeholder_page';
+
+export function NicknamePage() {
+  return <PlaceholderPage route="/nickname" values={[]} />;
+}

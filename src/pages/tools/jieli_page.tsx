@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../shared/placeholder_page';
+
+export function JieliPage() {
+  return <PlaceholderPage route="/jieli" values={[]} />;
+}
