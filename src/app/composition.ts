@@ -1,7 +1,10 @@
 import { CapacitorAppShell, WebAppShell, isNativePlatform } from '../platform/app_shell';
 import { PreferencesBackend } from '../platform/key_value_backend';
 import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_host_lookup';
+import { CapacitorOutsideLinks, WebOutsideLinks } from '../platform/outside_links';
+import { CapacitorPermissions, createWebPermissions } from '../platform/permissions';
 import { CapacitorStatusBar, NoStatusBar } from '../platform/status_bar';
+import { CapacitorTempFiles, MemoryTempFiles } from '../platform/temp_files';
 import { UmengPlugin } from '../platform/umeng_analytics';
 import { WeChatPlugin } from '../platform/wechat_sdk';
 import { installTestHooks } from './test_hooks';
@@ -20,6 +23,9 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
     analytics: UmengPlugin,
     shell,
     statusBar: native ? new CapacitorStatusBar() : new NoStatusBar(),
+    permissions: native ? new CapacitorPermissions() : createWebPermissions(),
+    tempFiles: native ? new CapacitorTempFiles() : new MemoryTempFiles(),
+    outsideLinks: native ? new CapacitorOutsideLinks() : new WebOutsideLinks(),
   });
   if (!native && import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks();
   return { shell };

@@ -55,4 +55,20 @@ describe('browser history', () => {
     expect(stack()).toEqual(['/home', '/tuorial']);
     expect(window.location.hash).toBe('#/tuorial?type=2');
   });
+
+  it('keeps a page that refuses back, and back still works once it lets go', async () => {
+    router.navigateTo('/biaoqing?emote_id=1&device_id=2&mac_addr=3&detype=1');
+    let holding = true;
+    const blocked = vi.fn();
+    router.navigator.top!.popGuard = { canPop: () => !holding, onPopBlocked: blocked };
+    window.history.back();
+    await traversed();
+    expect(stack()).toEqual(['/home', '/biaoqing']);
+    expect(blocked).toHaveBeenCalledTimes(1);
+    expect(window.history.state).toEqual({ tevra: 'guard' });
+    holding = false;
+    window.history.back();
+    await traversed();
+    expect(stack()).toEqual(['/home']);
+  });
 });

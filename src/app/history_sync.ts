@@ -38,7 +38,8 @@ export function syncWithBrowserHistory(router: Router, win: Window = window): ()
         onChange();
         return;
       }
-      if (!nav.pop()) onChange();
+      // A refused back (or the last page) stays: the guard entry is put back.
+      if (nav.maybePop() !== 'popped') onChange();
       return;
     }
     // A path typed by hand.

@@ -5,6 +5,16 @@ export type Transition = 'fromBottom' | 'fromRight' | 'fade';
 /** Every route animates 250 ms forward and back. */
 export const transitionMs = 250;
 
+/** A page's say over the system back: while it refuses, back leaves the page where it is. */
+export interface PopGuard {
+  canPop(): boolean;
+  /** Runs when a back was refused. */
+  onPopBlocked(): void;
+}
+
+/** What a system back did: closed the top page, was refused by it, or found the last page. */
+export type BackResult = 'popped' | 'refused' | 'last';
+
 export interface NavEntry {
   readonly key: number;
   /** The route's path without its query ("/home"). */
@@ -16,9 +26,11 @@ export interface NavEntry {
   /** Opaque pages hide the pages below once their transition has ended. */
   readonly opaque: boolean;
   phase: 'entering' | 'shown' | 'leaving';
+  /** Set by the page while it may refuse the system back. */
+  popGuard?: PopGuard;
 }
 
-export type NewEntry = Omit<NavEntry, 'key' | 'phase'>;
+export type NewEntry = Omit<NavEntry, 'key' | 'phase' | 'popGuard'>;
 
 /**
  * The page stack. Pages pushed lie over the ones below, which stay mounted with their state.
@@ -68,6 +80,19 @@ export class Navigator {
     this.leave(s[s.length - 1]);
     this.changed();
     return true;
+  }
+
+  /** The system back: the top page may refuse it; the last page is never popped. */
+  maybePop(): BackResult {
+    const s = this.stack;
+    if (s.length <= 1) return 'last';
+    const guard = s[s.length - 1].popGuard;
+    if (guard && !guard.canPop()) {
+      guard.onPopBlocked();
+      return 'refused';
+    }
+    this.pop();
+    return 'popped';
   }
 
   /** Pops every page above the topmost page named `name`; false when none is on the stack. */

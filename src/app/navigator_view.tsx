@@ -1,11 +1,23 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { NavEntry, Navigator } from './navigator';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import type { NavEntry, Navigator, PopGuard } from './navigator';
 
 const EntryContext = createContext<NavEntry | undefined>(undefined);
 
 /** The route entry of the page being drawn. */
 export function useRouteEntry(): NavEntry | undefined {
   return useContext(EntryContext);
+}
+
+/** Lets the page say whether the system back may close it, for as long as the page is shown. */
+export function usePopGuard(guard: PopGuard): void {
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry) return undefined;
+    entry.popGuard = guard;
+    return () => {
+      if (entry.popGuard === guard) entry.popGuard = undefined;
+    };
+  }, [entry, guard]);
 }
 
 /** Draws the stack: every page stays mounted; pages under a settled opaque page are hidden, not unmounted. */

@@ -1,5 +1,8 @@
 import type { AppShell } from '../platform/app_shell';
+import type { OutsideLinks } from '../platform/outside_links';
+import type { Permissions } from '../platform/permissions';
 import type { StatusBarControl } from '../platform/status_bar';
+import type { TempFiles } from '../platform/temp_files';
 import type { UmengAnalytics } from '../platform/umeng_analytics';
 import type { WeChatSdk } from '../platform/wechat_sdk';
 
@@ -9,6 +12,9 @@ export interface PlatformServices {
   analytics: UmengAnalytics;
   shell: AppShell;
   statusBar: StatusBarControl;
+  permissions: Permissions;
+  tempFiles: TempFiles;
+  outsideLinks: OutsideLinks;
 }
 
 let services: PlatformServices | undefined;

@@ -104,4 +104,20 @@ describe('navigator', () => {
     r.openAlone('/home');
     expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home']);
   });
+
+  it('lets the top page refuse the system back, and tells it so', () => {
+    const r = makeRouter();
+    r.navigateTo('/home');
+    r.navigateTo('/my');
+    const blocked = vi.fn();
+    let holding = true;
+    r.navigator.top!.popGuard = { canPop: () => !holding, onPopBlocked: blocked };
+    expect(r.maybePop()).toBe('refused');
+    expect(blocked).toHaveBeenCalledTimes(1);
+    expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home', '/my']);
+    holding = false;
+    expect(r.maybePop()).toBe('popped');
+    expect(r.maybePop()).toBe('last');
+    expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
 });

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../platform/key_value_backend';
-import { WebAppShell } from '../platform/app_shell';
-import { NoStatusBar } from '../platform/status_bar';
 import { RecordingAnalytics } from '../platform/umeng_analytics';
 import { SimulatedWeChatSdk } from '../platform/wechat_sdk';
 import { LaunchPageState } from './launch_page';
-import { installPlatformServices } from './platform_services';
+import { installFakePlatform } from '../testing/fake_platform';
 import { AppRouter } from './router';
 import { settings } from './settings';
 import { initApp } from './start_up';
@@ -14,7 +12,7 @@ import { chooseKeyValueBackend } from './stored_keys';
 function setUp(stored: Record<string, string>) {
   const analytics = new RecordingAnalytics();
   const wechat = new SimulatedWeChatSdk();
-  installPlatformServices({ analytics, wechat, shell: new WebAppShell('1.0.0'), statusBar: new NoStatusBar() });
+  installFakePlatform({ analytics, wechat });
   chooseKeyValueBackend(new MemoryBackend(stored));
   AppRouter.resetForTests();
   initApp();

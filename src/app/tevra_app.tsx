@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { WebAppShell, type AppShell } from '../platform/app_shell';
 import { ClosedScreen } from '../pages/shared/closed_screen';
+import { SnackHost } from '../pages/shared/snack_bar';
 import { ToastHost } from '../pages/shared/toast';
 import { syncWithBrowserHistory } from './history_sync';
 import { LaunchPage } from './launch_page';
@@ -60,7 +61,8 @@ function useBackNavigation(shell: AppShell, onClosed: () => void): void {
       };
     }
     shell.onBackButton(() => {
-      if (!AppRouter.router.pop()) void shell.exit();
+      // A page that refuses back keeps the app open too.
+      if (AppRouter.router.maybePop() === 'last') void shell.exit();
     });
     return undefined;
   }, [shell, onClosed]);
@@ -80,6 +82,7 @@ export function TevraApp({ shell }: { shell: AppShell }) {
   return (
     <ScreenScaling>
       <NavigatorView navigator={AppRouter.router.navigator} />
+      <SnackHost />
       <ToastHost />
     </ScreenScaling>
   );

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceListChangedEvent } from '../../app/app_events';
 import { eventBus } from '../../app/event_bus';
-import { installPlatformServices } from '../../app/platform_services';
 import { AppRouter, Router } from '../../app/router';
 import { configureRoutes } from '../../app/route_table';
 import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { RecordingAnalytics } from '../../platform/umeng_analytics';
-import { NoStatusBar } from '../../platform/status_bar';
+import { installFakePlatform } from '../../testing/fake_platform';
 import type { AppShell } from '../../platform/app_shell';
 import type { WeChatSdk } from '../../platform/wechat_sdk';
 import { clearToastsForTests, currentToast, genericFailureText } from '../shared/toast';
@@ -33,7 +32,7 @@ beforeEach(() => {
   backend = new MemoryBackend();
   chooseKeyValueBackend(backend);
   analytics = new RecordingAnalytics();
-  installPlatformServices({ analytics, wechat: {} as WeChatSdk, shell: {} as AppShell, statusBar: new NoStatusBar() });
+  installFakePlatform({ analytics, wechat: {} as WeChatSdk, shell: {} as AppShell });
   AppRouter.resetForTests();
   router = new Router();
   configureRoutes(router);

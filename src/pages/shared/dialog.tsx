@@ -1,0 +1,111 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { fu, hu, wu } from '../../app/screen_units';
+
+export interface DimmingLayerProps {
+  /** Black at this opacity; 40 % unless the page says otherwise. */
+  opacity?: number;
+  /** A veil that is not black (the "my" page's near-black, for example). */
+  color?: string;
+  /** Most veils take every touch and do nothing with it; some close their dialog. */
+  onTap?: () => void;
+  testId?: string;
+}
+
+/** Covers the whole page under a dialog or a link overlay, so nothing beneath can be used. */
+export function DimmingLayer({ opacity = 0.4, color, onTap, testId }: DimmingLayerProps) {
+  return (
+    <div
+      data-testid={testId ?? 'dimming-layer'}
+      aria-hidden="true"
+      onClick={onTap}
+      onPointerDown={(e) => e.stopPropagation()}
+      style={{ position: 'absolute', inset: 0, background: color ?? `rgba(0, 0, 0, ${opacity})`, touchAction: 'none' }}
+    />
+  );
+}
+
+export interface DialogBoxProps {
+  children: ReactNode;
+  /** Width in width units. */
+  width: number;
+  background?: string;
+  /** Corner radius in width units. */
+  radius?: number;
+  style?: CSSProperties;
+  /** What a screen reader announces for the dialog. */
+  label?: string;
+  testId?: string;
+}
+
+/** A dialog's box, centred in the page above its dimming layer; the page draws what is inside. */
+export function DialogBox({ children, width, background = '#fff', radius = 14, style, label, testId }: DialogBoxProps) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        data-testid={testId}
+        style={{
+          pointerEvents: 'auto',
+          width: wu(width),
+          maxWidth: '92%',
+          background,
+          borderRadius: wu(radius),
+          boxShadow: '0 8px 28px rgba(0, 0, 0, 0.35)',
+          ...style,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface AlertAction {
+  label: string;
+  onTap: () => void;
+}
+
+export interface AlertDialogProps {
+  title: string;
+  text: string;
+  actions: readonly AlertAction[];
+  /** A tap on the veil; without it the veil only blocks. */
+  onDismiss?: () => void;
+  testId?: string;
+}
+
+/** The phone's plain alert: a title, a text and its buttons at the lower right, over a veil. */
+export function AlertDialog({ title, text, actions, onDismiss, testId }: AlertDialogProps) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, zIndex: 50 }}>
+      <DimmingLayer opacity={0.54} onTap={onDismiss} />
+      <DialogBox
+        width={300}
+        radius={24}
+        label={title}
+        testId={testId ?? 'alert-dialog'}
+        style={{ padding: `${hu(22)} ${wu(24)} ${hu(12)}` }}
+      >
+        <h2 style={{ margin: 0, color: '#1d1b20', fontSize: fu(22), fontWeight: 400 }}>{title}</h2>
+        <p style={{ margin: `${hu(14)} 0 ${hu(16)}`, color: '#49454f', fontSize: fu(14), lineHeight: 1.45, whiteSpace: 'pre-line' }}>
+          {text}
+        </p>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: wu(8) }}>
+          {actions.map((a) => (
+            <button
+              key={a.label}
+              type="button"
+              className="plain-button"
+              style={{ color: '#6750a4', fontSize: fu(14), fontWeight: 600, padding: `${hu(10)} ${wu(12)}` }}
+              onClick={a.onTap}
+            >
+              {a.label}
+            </button>
+          ))}
+        </div>
+      </DialogBox>
+    </div>
+  );
+}

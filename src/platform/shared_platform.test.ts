@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { WebOutsideLinks } from './outside_links';
+import { SimulatedPermissions, allGranted } from './permissions';
+
+describe('base64 for the native bridge', () => {
+  it('round-trips every byte value and a buffer longer than one chunk', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(base64ToBytes(bytesToBase64(all))).toEqual(all);
+    const big = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 7) & 0xff);
+    expect(base64ToBytes(bytesToBase64(big))).toEqual(big);
+    expect(bytesToBase64(new Uint8Array([0x47, 0x49, 0x46]))).toBe('R0lG');
+  });
+});
+
+describe('simulated permissions', () => {
+  const link = ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'] as const;
+
+  it('grants on request by default and remembers it', async () => {
+    const p = new SimulatedPermissions();
+    expect(await p.status('camera')).toBe('denied');
+    expect(allGranted(await p.request(link), link)).toBe(true);
+    expect(await p.status('bluetoothScan')).toBe('granted');
+    expect(p.requests).toEqual([[...link]]);
+  });
+
+  it('answers a refusal as set up, and never asks again after a permanent one', async () => {
+    const p = new SimulatedPermissions({ onRequest: { locationWhenInUse: 'denied' }, initial: { camera: 'permanentlyDenied' } });
+    expect(allGranted(await p.request(link), link)).toBe(false);
+    expect(await p.request(['camera'])).toEqual({ camera: 'permanentlyDenied' });
+    expect(await p.openAppSettings()).toBe(true);
+    expect(p.settingsOpened).toBe(1);
+  });
+});
+
+describe('outside links in the browser', () => {
+  it('opens a tab cut off from the app, and answers no when the pop-up is blocked', async () => {
+    const tab = { opener: {} as unknown, location: { href: '' } };
+    const open = vi.fn().mockReturnValueOnce(tab).mockReturnValueOnce(null);
+    const links = new WebOutsideLinks({ open } as unknown as Window);
+    expect(await links.open('https://beian.miit.gov.cn/')).toBe(true);
+    expect(tab.opener).toBeNull();
+    expect(tab.location.href).toBe('https://beian.miit.gov.cn/');
+    expect(await links.open('https://example.com/')).toBe(false);
+    expect(links.opened).toEqual(['https://beian.miit.gov.cn/']);
+  });
+});
