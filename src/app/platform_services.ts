@@ -1,4 +1,6 @@
 import type { AppShell } from '../platform/app_shell';
+import { settings } from './settings';
+import { StoredKeys, keyValueStore } from './stored_keys';
 import type { OutsideLinks } from '../platform/outside_links';
 import type { Permissions } from '../platform/permissions';
 import type { StatusBarControl } from '../platform/status_bar';
@@ -26,4 +28,32 @@ export function installPlatformServices(p: PlatformServices): void {
 export function platformServices(): PlatformServices {
   if (!services) throw new Error('platform services used before start-up');
   return services;
+}
+
+/**
+ * Starts analytics when a user is stored: at start-up and after every login. A failure of
+ * either call is swallowed, and the first failing changes nothing for the second.
+ */
+export async function startAnalytics(): Promise<void> {
+  let userId: string;
+  try {
+    userId = (await keyValueStore()).text(StoredKeys.userId);
+  } catch {
+    return;
+  }
+  if (userId === '') return;
+  const { analytics } = platformServices();
+  const quietly = (call: () => Promise<void>) =>
+    Promise.resolve()
+      .then(call)
+      .catch(() => {});
+  await quietly(() => analytics.setPageCollectionModeAuto());
+  await quietly(() =>
+    analytics.init({
+      androidAppKey: settings.umengAndroidKey,
+      iosAppKey: settings.umengIosKey,
+      channel: settings.umengChannel,
+      extra: '',
+    }),
+  );
 }

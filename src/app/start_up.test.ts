@@ -6,6 +6,7 @@ import { LaunchPageState } from './launch_page';
 import { installFakePlatform } from '../testing/fake_platform';
 import { AppRouter } from './router';
 import { settings } from './settings';
+import { startAnalytics } from './platform_services';
 import { initApp } from './start_up';
 import { chooseKeyValueBackend } from './stored_keys';
 
@@ -54,5 +55,14 @@ describe('start-up and launch', () => {
   it('assigns the app router once', () => {
     setUp({});
     expect(() => initApp()).toThrow(/once/);
+  });
+
+  it('initialises analytics even when the page-collection switch fails', async () => {
+    const analytics = new RecordingAnalytics();
+    analytics.setPageCollectionModeAuto = () => Promise.reject(new Error('no SDK'));
+    installFakePlatform({ analytics });
+    chooseKeyValueBackend(new MemoryBackend({ UserID: '7' }));
+    await startAnalytics();
+    expect(analytics.calls.map((c) => c.method)).toEqual(['init']);
   });
 });

@@ -82,8 +82,9 @@ describe('login choice page', () => {
 
   it.each([
     [[], ['/home']],
-    [['/home'], ['/home', '/home']],
-  ])('skipping from a stack of %j replaces only the login page, storing nothing', async (below, after) => {
+    [['/home'], ['/home']],
+    [['/home', '/my'], ['/home']],
+  ])('skipping from a stack of %j leaves for the home page below, never a second one, storing nothing', async (below, after) => {
     const s = openLoginPage(below);
     s.skipLogin();
     expect(stackNames()).toEqual(after);

@@ -2,6 +2,7 @@ import type { Subscription } from '../../app/event_bus';
 import { PageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { genericFailureText, showAccountToast } from '../shared/toast';
+import { returnHome } from './return_home';
 
 export const agreementNeededText = '请先阅读用户协议和隐私协议并同意';
 
@@ -21,7 +22,7 @@ export class LoginPageState extends PageState {
 
   /** Into the app without an account: nothing is stored, so the next start asks again. */
   skipLogin(): void {
-    AppRouter.router.replaceWithNamed('/home');
+    returnHome();
   }
 
   toggleAgreement(): void {

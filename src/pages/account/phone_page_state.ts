@@ -2,12 +2,13 @@ import { DeviceListChangedEvent } from '../../app/app_events';
 import { formatYmd } from '../../app/date_format';
 import { eventBus } from '../../app/event_bus';
 import { PageState } from '../../app/page_state';
+import { startAnalytics } from '../../app/platform_services';
 import { AppRouter } from '../../app/router';
-import { startAnalytics } from '../../app/start_up';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import { createPhone, loginPhone } from '../../services/endpoints';
 import { decodeReply, hasUserData, metaCodeText, userIdOf } from '../../services/service_reply';
 import { genericFailureText, showAccountToast } from '../shared/toast';
+import { returnHome } from './return_home';
 
 /** Codes that may be requested on one phone per local day. */
 export const dailyCodeLimit = 6;
@@ -205,8 +206,6 @@ export class PhonePageState extends PageState {
   /** Back to the home page that opened the login, or a new home page in place of all pages at first start. */
   returnHomeAfterPhoneLogin(): void {
     if (!this.mounted) return;
-    const router = AppRouter.router;
-    if (router.navigator.hasRoute('/home')) router.popUntil('/home');
-    else router.openAlone('/home');
+    returnHome();
   }
 }
