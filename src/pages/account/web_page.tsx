@@ -50,7 +50,7 @@ export class WebPageState extends PageState {
 const spinnerDots = 12;
 const spinnerCycleSeconds = 1.2;
 
-/** Twelve white dots in a ring, each fading in turn; one turn per 1.2 s. */
+/** Twelve white dots in a ring, each lighting up in turn and fading; one turn per 1.2 s. */
 export function FadingCircleSpinner({ size = 50 }: { size?: number }) {
   const dots = Array.from({ length: spinnerDots }, (_, i) => {
     const angle = (i * 360) / spinnerDots;
@@ -59,8 +59,8 @@ export function FadingCircleSpinner({ size = 50 }: { size?: number }) {
       <circle key={i} cx="25" cy="5" r="3.6" fill="#fff" transform={`rotate(${angle} 25 25)`} opacity="0">
         <animate
           attributeName="opacity"
-          values="1;0;0"
-          keyTimes="0;0.4;1"
+          values="0;0;1;0"
+          keyTimes="0;0.39;0.4;1"
           dur={`${spinnerCycleSeconds}s`}
           begin={`${begin}s`}
           repeatCount="indefinite"
