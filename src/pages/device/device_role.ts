@@ -43,8 +43,3 @@ export function roleValue(role: DeviceRole | undefined): number | undefined {
 
 /** Tiles per row of the role card. */
 export const rolesPerRow = 3;
-
-/** Rows the card needs for n tiles, three to a row. */
-export function roleRows(n: number): number {
-  return Math.ceil(n / rolesPerRow);
-}
