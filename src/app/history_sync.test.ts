@@ -4,8 +4,19 @@ import { syncWithBrowserHistory } from './history_sync';
 import { configureRoutes } from './route_table';
 import { Router } from './router';
 
-// jsdom delivers popstate for history.back() on a later task.
-const traversed = () => new Promise((r) => setTimeout(r, 20));
+// jsdom delivers popstate for history.back() on a later task; waiting for the event itself
+// (not a fixed time) keeps the cases steady on a loaded machine.
+const traversed = () =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('popstate', done);
+      // The app's own popstate listener, added first, has run by now.
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(done, 2000);
+    window.addEventListener('popstate', done);
+  });
 
 describe('browser history', () => {
   let router: Router;
