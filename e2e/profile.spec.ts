@@ -33,7 +33,10 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 async function dragWheel(page: Page, column: Locator, rows: number): Promise<void> {
   const band = (await page.getByTestId('birthday-wheel').boundingBox())!;
   const col = (await column.boundingBox())!;
-  const rowHeight = await column.locator('[data-value]').first().evaluate((e) => e.getBoundingClientRect().height);
+  const rowHeight = await column
+    .locator('[data-value]')
+    .first()
+    .evaluate((e) => e.getBoundingClientRect().height);
   const x = col.x + col.width / 2;
   const y = band.y + band.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -98,7 +101,9 @@ test('the profile shows the demo user’s values, and each editor changes its ro
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
   await expectRows(await openProfile(page), '小嘟', '1999-03-02 双鱼座', '女');
   const received = (await (await fetch(`${serviceUrl}/__received`)).json()) as { received: { path: string; body: string }[] };
-  const bodies = received.received.filter((r) => r.path === '/modifyUserInfo' || r.path === '/updateNickname').map((r) => JSON.parse(r.body));
+  const bodies = received.received
+    .filter((r) => r.path === '/modifyUserInfo' || r.path === '/updateNickname')
+    .map((r) => JSON.parse(r.body));
   expect(bodies).toEqual([
     { user_id: demoUser.userId, username: '小嘟' },
     { user_id: demoUser.userId, birthday: '1999-03-02', xingzuo: '双鱼座' },
