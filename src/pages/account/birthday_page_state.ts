@@ -52,7 +52,7 @@ export class BirthdayPageState extends PageState {
     this.setState(() => this.takeBirthday(ymdText(stored)));
   }
 
-  /** The wheel's value, read afresh at each rebuild so that a page left open past midnight offers the new day. */
+  // Both read the clock at each rebuild, so a page left open past midnight offers the new day.
   get wheelValue(): WheelDate {
     const [month, day] = monthAndDayOf(this.birthday);
     return clampToWheel({ year: Number(this.birthday.slice(0, 4)), month, day }, this.today());
