@@ -31,6 +31,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 /** A finger drag on one of the date wheels, by whole rows: up turns to later values. */
 async function dragWheel(page: Page, column: Locator, rows: number): Promise<void> {
+  // Measured while the page still slides in, the wheel would be missed.
+  await expect(topRoute(page)).toHaveAttribute('data-phase', 'shown');
   const band = (await page.getByTestId('birthday-wheel').boundingBox())!;
   const col = (await column.boundingBox())!;
   const rowHeight = await column
