@@ -4,18 +4,18 @@ import { syncWithBrowserHistory } from './history_sync';
 import { configureRoutes } from './route_table';
 import { Router } from './router';
 
-// jsdom delivers popstate for history.back() on a later task; waiting for the event itself
-// (not a fixed time) keeps the cases steady on a loaded machine.
+// jsdom delivers popstate for history.back() on a later task; a busy machine may take its time.
 const traversed = () =>
   new Promise<void>((resolve) => {
     const done = () => {
-      clearTimeout(timer);
-      window.removeEventListener('popstate', done);
-      // The app's own popstate listener, added first, has run by now.
+      clearTimeout(limit);
       setTimeout(resolve, 0);
     };
-    const timer = setTimeout(done, 2000);
-    window.addEventListener('popstate', done);
+    const limit = setTimeout(() => {
+      window.removeEventListener('popstate', done);
+      resolve();
+    }, 2000);
+    window.addEventListener('popstate', done, { once: true });
   });
 
 describe('browser history', () => {
