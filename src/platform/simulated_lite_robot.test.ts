@@ -19,7 +19,7 @@ import {
   type DeviceFrame,
 } from '../device_link/device_frame';
 import { JieLiBluetooth, JieLiState, normalizeMac } from '../device_link/jieli_bluetooth';
-import { liteRobotAddress, liteRobotName, SimulatedLiteRobot, type LiteRobotSetup } from './simulated_lite_robot';
+import { liteRobotAddress, liteRobotName, liteRobotSecondAddress, SimulatedLiteRobot, type LiteRobotSetup } from './simulated_lite_robot';
 import { createWebLiteRobotPlugin, type LiteRobotGlobals } from './simulated_lite_robot_plugin';
 
 /** A link on a robot, with everything the link reports collected. */
@@ -215,6 +215,60 @@ describe('fault knobs', () => {
     await settle();
     expect(seen.progress).toEqual(reports);
     expect(robot.file(8)).toBeUndefined();
+  });
+
+  it('a transfer fault for one file number fails that file only, every time', async () => {
+    const { link, robot, seen } = await connectedRig({ ...instant, files: [], faults: { transferFor: { 5: 'fail' } } });
+    const outcome: Array<[number, number | undefined]> = [];
+    for (const n of [4, 5, 6, 5]) {
+      seen.progress.length = 0;
+      await link.sendRaw(addFileFrame(n));
+      await link.sendFile(new Uint8Array(4096), `${n}.gif`);
+      await settle();
+      outcome.push([n, seen.progress.at(-1)]);
+    }
+    expect(outcome).toEqual([
+      [4, 1],
+      [5, -1],
+      [6, 1],
+      [5, -1],
+    ]);
+    expect(robot.fileNumbers()).toEqual([4, 6]);
+  });
+
+  it.each(['sendFile', 'sendRaw', 'startKeepAlive', 'disconnect'] as const)('%s can be made to never return', async (method) => {
+    const { robot } = await connectedRig({ ...instant, faults: { hangingMethods: [method] } });
+    const args = { sendFile: { data: new Uint8Array(1), fileName: '1.gif' }, sendRaw: { data: [1] } } as Record<string, object>;
+    const outcome = await Promise.race([robot.invoke(method, args[method]), settle().then(() => 'pending')]);
+    expect(outcome).toBe('pending');
+    expect(robot.connection).toBe('connected');
+  });
+
+  it('records keep-alive on and off', async () => {
+    const { link, robot } = await connectedRig();
+    await link.startKeepAlive();
+    expect(robot.keepAlive).toBe(true);
+    await link.stopKeepAlive();
+    await link.startKeepAlive();
+    expect(robot.keepAliveCalls).toEqual(['start', 'stop', 'start']);
+  });
+
+  it('answers at a second address too; asking for the first ends that link, reported with its own address', async () => {
+    const { link, robot, seen } = rig(instant);
+    await link.initSdk();
+    await link.connect(liteRobotSecondAddress);
+    await settle();
+    expect([link.currentDevice?.addr, robot.connectedAddress]).toEqual([liteRobotSecondAddress, liteRobotSecondAddress]);
+    await link.connect(liteRobotAddress);
+    await settle();
+    expect(seen.conn).toEqual([
+      'connecting',
+      `connected ${liteRobotSecondAddress}`,
+      `disconnected`,
+      'connecting',
+      `connected ${liteRobotAddress}`,
+    ]);
+    expect(robot.connectedAddress).toBe(liteRobotAddress);
   });
 
   it('a file sent without the add-file frame fails at -1', async () => {

@@ -14,6 +14,8 @@ import { normalizeMac } from '../device_link/jieli_types';
 /** The simulated robot's address, as the native side would report it. */
 export const liteRobotAddress = 'C4:7A:10:00:00:01';
 export const liteRobotName = 'ZOBU Lite';
+/** A second Lite robot in reach, for a link that is on another device when a page opens. */
+export const liteRobotSecondAddress = 'C4:7A:10:00:00:02';
 
 export interface LiteRobotTimings {
   /** From `connect` to the "connected" (or failed) report. */
@@ -47,6 +49,10 @@ export interface LiteRobotFaults {
   reply: ReplyBehaviour;
   /** These methods throw, as a broken bridge would. */
   failingMethods: JieLiMethod[];
+  /** These methods never return (the call stays pending), as a stuck bridge would. */
+  hangingMethods: JieLiMethod[];
+  /** The transfer behaviour for one announced file number, in place of `transfer`. */
+  transferFor: Record<number, TransferBehaviour>;
 }
 
 /** Settings as the robot holds them: plain levels and minutes, not the frames' level coding. */
@@ -110,6 +116,10 @@ export interface LiteRobotControl {
   readonly scanning: boolean;
   readonly connection: RobotConnection;
   readonly keepAlive: boolean;
+  /** Every startKeepAlive ("start") and stopKeepAlive ("stop") call, oldest first. */
+  readonly keepAliveCalls: ReadonlyArray<'start' | 'stop'>;
+  /** The address of the robot the link is on, while connected. */
+  readonly connectedAddress: string | undefined;
   readonly transferring: boolean;
   readonly shownEmote: number | undefined;
   readonly batteryShown: boolean;
@@ -147,6 +157,8 @@ const defaultFaults: LiteRobotFaults = {
   transfer: 'complete',
   reply: 'normal',
   failingMethods: [],
+  hangingMethods: [],
+  transferFor: {},
 };
 const defaultSettings: LiteRobotSettings = { brightness: 5, volume: 5, gyro: 1, sleepMinutes: 5, lightSensing: true };
 const defaultReadings: LiteRobotReadings = { battery: 85, temperature: 25, firmwareVersion: 0x15 };
@@ -184,6 +196,8 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
   scanning = false;
   connection: RobotConnection = 'idle';
   keepAlive = false;
+  readonly keepAliveCalls: Array<'start' | 'stop'> = [];
+  connectedAddress: string | undefined = undefined;
   transferring = false;
   shownEmote: number | undefined = undefined;
   batteryShown = false;
@@ -202,7 +216,13 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
 
   constructor(setup: LiteRobotSetup = {}) {
     this.timings = { ...defaultTimings, ...setup.timings };
-    this.faults = { ...defaultFaults, ...setup.faults, failingMethods: [...(setup.faults?.failingMethods ?? [])] };
+    this.faults = {
+      ...defaultFaults,
+      ...setup.faults,
+      failingMethods: [...(setup.faults?.failingMethods ?? [])],
+      hangingMethods: [...(setup.faults?.hangingMethods ?? [])],
+      transferFor: { ...setup.faults?.transferFor },
+    };
     this.settings = { ...defaultSettings, ...setup.settings };
     this.readings = { ...defaultReadings, ...setup.readings };
     this.storageBytes = setup.storageBytes ?? 4 * 1024 * 1024;
@@ -215,6 +235,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
   async invoke(method: JieLiMethod, args?: Record<string, unknown>): Promise<unknown> {
     if (!jieliMethods.includes(method)) throw new Error(`${String(method)} is not implemented`);
     if (this.faults.failingMethods.includes(method)) throw new Error(`simulated bridge failure in ${method}`);
+    if (this.faults.hangingMethods.includes(method)) return new Promise<never>(() => {});
     const a = recordArgs(args);
     switch (method) {
       case 'initSdk':
@@ -236,9 +257,11 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
       case 'sendFile':
         return this.receiveFile(a);
       case 'startKeepAlive':
+        this.keepAliveCalls.push('start');
         this.keepAlive = this.connection === 'connected';
         return this.keepAlive;
       case 'stopKeepAlive':
+        this.keepAliveCalls.push('stop');
         this.keepAlive = false;
         return true;
     }
@@ -327,7 +350,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
   }
 
   reportConnState(state: string): void {
-    this.emit('onConn', { state, name: this.name, addr: this.address, rssi: this.rssi() });
+    this.emit('onConn', { state, name: this.name, addr: this.connectedAddress ?? this.address, rssi: this.rssi() });
   }
 
   emitEvent(event: string, data?: unknown): void {
@@ -386,8 +409,9 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     const behaviour = this.faults.connect;
     if (behaviour === 'refuse') return false;
     if (behaviour === 'hang') return new Promise<never>(() => {});
-    const ours = normalizeMac(mac) === this.address;
-    if (ours && this.connection === 'connected') {
+    const wanted = normalizeMac(mac);
+    const ours = wanted === this.address || wanted === liteRobotSecondAddress;
+    if (ours && this.connection === 'connected' && wanted === this.connectedAddress) {
       this.emit('onConn', this.connData('connected'));
       return true;
     }
@@ -407,6 +431,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
       }
       if (this.useAuth) this.emit('onAuth', { type: 'passed' });
       this.connection = 'connected';
+      this.connectedAddress = wanted;
       this.emit('onConn', this.connData('connected'));
     });
     return true;
@@ -419,12 +444,14 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     this.announcedFile = undefined;
     this.keepAlive = false;
     if (this.connection === 'idle') return;
+    const addr = this.connectedAddress ?? this.address;
     this.connection = 'idle';
-    this.emit('onConn', { state: 'disconnected', name: this.name, addr: this.address });
+    this.connectedAddress = undefined;
+    this.emit('onConn', { state: 'disconnected', name: this.name, addr });
   }
 
   private connData(state: string): Record<string, unknown> {
-    return { state, name: this.name, addr: this.address, rssi: this.rssi() };
+    return { state, name: this.name, addr: this.connectedAddress ?? this.address, rssi: this.rssi() };
   }
 
   private rssi(): number {
@@ -540,14 +567,18 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     if (n === undefined) refuse('未收到新增文件命令');
     else if (bytes.length === 0) refuse('文件为空');
     else if (bytes.length > this.storageBytes - this.usedBytes() + (this.files.get(n)?.size ?? 0)) refuse('存储空间不足');
-    else if (this.faults.transfer !== 'silent') this.runTransfer(n, fileName, bytes);
+    else if (this.transferBehaviour(n) !== 'silent') this.runTransfer(n, fileName, bytes);
     return true;
+  }
+
+  private transferBehaviour(n: number): TransferBehaviour {
+    return this.faults.transferFor[n] ?? this.faults.transfer;
   }
 
   private runTransfer(n: number, fileName: string, bytes: Uint8Array): void {
     const chunk = Math.max(1, Math.trunc(this.timings.chunkBytes));
     const steps = Math.ceil(bytes.length / chunk);
-    const failAt = this.faults.transfer === 'fail' ? Math.ceil(steps / 2) : -1;
+    const failAt = this.transferBehaviour(n) === 'fail' ? Math.ceil(steps / 2) : -1;
     let step = 0;
     let timer: Cancel | undefined;
     this.transferring = true;
