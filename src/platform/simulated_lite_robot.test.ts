@@ -238,7 +238,10 @@ describe('fault knobs', () => {
 
   it.each(['sendFile', 'sendRaw', 'startKeepAlive', 'disconnect'] as const)('%s can be made to never return', async (method) => {
     const { robot } = await connectedRig({ ...instant, faults: { hangingMethods: [method] } });
-    const args = { sendFile: { data: new Uint8Array(1), fileName: '1.gif' }, sendRaw: { data: [1] } } as Record<string, Record<string, unknown>>;
+    const args = { sendFile: { data: new Uint8Array(1), fileName: '1.gif' }, sendRaw: { data: [1] } } as Record<
+      string,
+      Record<string, unknown>
+    >;
     const outcome = await Promise.race([robot.invoke(method, args[method]), settle().then(() => 'pending')]);
     expect(outcome).toBe('pending');
     expect(robot.connection).toBe('connected');

@@ -9,9 +9,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Tile({ onTap, onLongPress }: { onTap: () => void; onLongPress: () => void }) {
+function Tile({ onTap, onLongPress, onButton }: { onTap: () => void; onLongPress: () => void; onButton?: () => void }) {
   const press = useLongPress({ onTap, onLongPress });
-  return <div data-testid="tile" {...press} />;
+  return (
+    <div data-testid="tile" {...press}>
+      <button type="button" data-testid="inner" onClick={(e) => (e.stopPropagation(), onButton?.())} />
+    </div>
+  );
 }
 
 describe('long press', () => {
@@ -38,6 +42,18 @@ describe('long press', () => {
     fireEvent.pointerDown(tile);
     fireEvent.click(tile);
     expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('the click that ends a long press does not reach what the long press brought up under the finger', () => {
+    const onTap = vi.fn();
+    const onButton = vi.fn();
+    render(<Tile onTap={onTap} onLongPress={() => {}} onButton={onButton} />);
+    fireEvent.pointerDown(screen.getByTestId('tile'));
+    vi.advanceTimersByTime(longPressMs);
+    fireEvent.click(screen.getByTestId('inner'));
+    expect([onButton.mock.calls.length, onTap.mock.calls.length]).toEqual([0, 0]);
+    fireEvent.click(screen.getByTestId('inner'));
+    expect([onButton.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('a press the browser takes over for a scroll fires nothing; the context menu is suppressed', () => {

@@ -64,7 +64,9 @@ export interface LongPressBindings {
   onPointerUp: () => void;
   onPointerCancel: () => void;
   onPointerLeave: () => void;
-  onClick: (e: MouseEvent) => void;
+  /** Swallows the click that ends a long press, also when it lands on something the long press brought up. */
+  onClickCapture: (e: MouseEvent) => void;
+  onClick: () => void;
   onContextMenu: (e: MouseEvent) => void;
   /** No text selection or callout on a held finger; scrolling the list under it still works. */
   style: CSSProperties;
@@ -89,9 +91,11 @@ export function useLongPress({ onTap, onLongPress, ms = longPressMs }: LongPress
     onPointerUp: () => recognizer.cancel(),
     onPointerCancel: () => recognizer.cancel(),
     onPointerLeave: () => recognizer.cancel(),
-    onClick: () => {
-      if (recognizer.takeClick()) latest.current.onTap();
+    onClickCapture: (e) => {
+      if (!recognizer.takeClick()) e.stopPropagation();
     },
+    // Reached only by a click that is a tap and that no child kept for itself.
+    onClick: () => latest.current.onTap(),
     onContextMenu: (e) => e.preventDefault(),
     style: pressStyle,
   };
