@@ -452,6 +452,7 @@ export class BiaoqingPageState extends PageState implements PopGuard {
         log('batch-upload: mounted=false break');
         break;
       }
+      await this.endStaleTransfer();
       if (link.state !== JieLiState.connected) {
         log(`batch-upload: 蓝牙未连接 state=${String(link.state)} break`);
         this.showBanner(false, lostLinkBannerMs);
@@ -519,7 +520,7 @@ export class BiaoqingPageState extends PageState implements PopGuard {
     this.setState(() => (this.uploadGuard = true));
     const link = this.link;
     await within(link.startKeepAlive(), linkCallMs, undefined);
-    if (!(await this.links.ensureDeviceLink())) {
+    if (!(this.transfer.stillOpen ? await this.endStaleTransfer() : await this.links.ensureDeviceLink())) {
       if (this.mounted) this.setState(() => (this.uploadGuard = false));
       await within(link.stopKeepAlive(), linkCallMs, undefined);
       showSnack(this, '蓝牙未连接');
@@ -568,17 +569,23 @@ export class BiaoqingPageState extends PageState implements PopGuard {
 
   /** Sends item i; on success its bar is full and it is on the device. */
   private async sendItem(i: number, sub: SubEmote | undefined, hooks: Omit<TransferHooks, 'progress'>): Promise<void> {
-    if (this.transfer.stillOpen) {
-      // The item before ran out of time and may still be running: only a new link ends it for sure.
-      if (!(await this.links.remakeLink())) throw new Error('蓝牙未连接');
-      this.transfer.stillOpen = false;
-    }
     await this.transfer.send(i, subEmoteUrl(sub), this.deps.mediaBaseUrl, {
       ...hooks,
       progress: (value) => this.setState(() => this.uploadProgress.set(i, value)),
     });
     this.uploadProgress.set(i, 1.0);
     setSubEmoteStatus(sub, SubEmoteStatus.onDevice);
+  }
+
+  /**
+   * An item before ran out of time and its transfer may still be running: its late reports would be
+   * taken for the next item's, so only a new link lets the next one start. Answers whether the link is up.
+   */
+  private async endStaleTransfer(): Promise<boolean> {
+    if (!this.transfer.stillOpen) return this.link.state === JieLiState.connected;
+    const remade = await this.links.remakeLink();
+    if (remade) this.transfer.stillOpen = false;
+    return remade;
   }
 
   // ---- the device's file list ----

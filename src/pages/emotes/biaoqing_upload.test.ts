@@ -189,6 +189,16 @@ describe('batch upload', () => {
     expect(statuses(s)).toEqual([3, 2, 2]);
   });
 
+  it('when the new link cannot be made the batch stops there; the rest keep their status', async () => {
+    const { s, robot } = await openLite(undefined, { ...quickRobot, faults: { transferFor: { 4: 'silent' } } });
+    void s.onInstallTap();
+    await advance(transferWaitMs + 100);
+    robot.faults.connect = 'silent';
+    await advance(itemPauseMs + linkWaitMs + 500);
+    expect(statuses(s)).toEqual([3, 0, 0]);
+    expect([s.uploadGuard, s.bannerVisible, s.bannerOk, reported()]).toEqual([false, true, false, ['1200:3']]);
+  });
+
   it('a late last report of the timed-out item ends it: no new link is needed', async () => {
     const { s, robot, link } = await openLite(undefined, { ...quickRobot, faults: { transferFor: { 4: 'silent' } } });
     const disconnect = vi.spyOn(link, 'disconnect');
