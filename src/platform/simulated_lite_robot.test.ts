@@ -19,7 +19,7 @@ import {
   type DeviceFrame,
 } from '../device_link/device_frame';
 import { JieLiBluetooth, JieLiState, normalizeMac } from '../device_link/jieli_bluetooth';
-import { liteRobotAddress, liteRobotName, liteRobotSecondAddress, SimulatedLiteRobot, type LiteRobotSetup } from './simulated_lite_robot';
+import { liteRobotAddress, liteRobotName, SimulatedLiteRobot, type LiteRobotSetup } from './simulated_lite_robot';
 import { createWebLiteRobotPlugin, type LiteRobotGlobals } from './simulated_lite_robot_plugin';
 
 /** A link on a robot, with everything the link reports collected. */
@@ -111,6 +111,35 @@ describe('with its own timings', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(robot.connection).toBe('connected');
     expect(seen.devices.some(([name]) => name === liteRobotName)).toBe(false);
+  });
+
+  it('a delayed disconnect report arrives after the call has returned', async () => {
+    const { link, seen } = rig({ timings: { disconnectReportMs: 500 } });
+    await link.initSdk();
+    await link.connect(liteRobotAddress);
+    await vi.advanceTimersByTimeAsync(300);
+    await link.disconnect();
+    await vi.advanceTimersByTimeAsync(499);
+    expect([link.state, seen.conn.at(-1)]).toEqual([JieLiState.disconnected, `connected ${liteRobotAddress}`]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.conn.at(-1)).toBe('disconnected');
+  });
+
+  it('a connectable bystander takes the link; its frames never reach the robot, and the robot takes the link back', async () => {
+    const other = { name: 'Other Lite', addr: 'AA:BB:CC:00:00:02', rssi: -70, connectable: true };
+    const { link, robot, seen } = rig({ bystanders: [other] });
+    await link.initSdk();
+    await link.connect('aabbcc000002');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(link.currentDevice).toMatchObject({ name: 'Other Lite', addr: other.addr });
+    expect(robot.connectedAddress).toBe(other.addr);
+    expect(await link.sendRaw(statusRequestFrame())).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([robot.frames, seen.data]).toEqual([[], []]);
+    await link.connect(liteRobotAddress);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(seen.conn.slice(-3)).toEqual(['disconnected', 'connecting', `connected ${liteRobotAddress}`]);
+    expect(robot.connectedAddress).toBe(liteRobotAddress);
   });
 
   it('an unknown address is not found: connecting, then disconnected', async () => {
@@ -254,24 +283,6 @@ describe('fault knobs', () => {
     await link.stopKeepAlive();
     await link.startKeepAlive();
     expect(robot.keepAliveCalls).toEqual(['start', 'stop', 'start']);
-  });
-
-  it('answers at a second address too; asking for the first ends that link, reported with its own address', async () => {
-    const { link, robot, seen } = rig(instant);
-    await link.initSdk();
-    await link.connect(liteRobotSecondAddress);
-    await settle();
-    expect([link.currentDevice?.addr, robot.connectedAddress]).toEqual([liteRobotSecondAddress, liteRobotSecondAddress]);
-    await link.connect(liteRobotAddress);
-    await settle();
-    expect(seen.conn).toEqual([
-      'connecting',
-      `connected ${liteRobotSecondAddress}`,
-      `disconnected`,
-      'connecting',
-      `connected ${liteRobotAddress}`,
-    ]);
-    expect(robot.connectedAddress).toBe(liteRobotAddress);
   });
 
   it('a file sent without the add-file frame fails at -1', async () => {

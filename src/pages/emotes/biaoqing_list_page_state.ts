@@ -1,11 +1,12 @@
 import { PageState } from '../../app/page_state';
+import { routePath } from '../../app/route_query';
 import { AppRouter } from '../../app/router';
 import { parseDecimal } from '../../app/decimal';
 import { settings } from '../../app/settings';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import * as endpoints from '../../services/endpoints';
 import { decodeReply, isJsonObject, replyList } from '../../services/service_reply';
-import { isBleMode, mediaUrl, routeValue, textForm, type EmoteSummary } from './emote_shapes';
+import { isBleMode, mediaUrl, textForm, type EmoteSummary } from './emote_shapes';
 
 export interface BiaoqingListPageProps {
   detype: string;
@@ -88,9 +89,14 @@ export class BiaoqingListPageState extends PageState {
   openEmoteDetail(i: number): void {
     const e = this.emotes[i];
     if (!e) return;
+    // Each value encoded: an id holding "&" must not add a parameter that points the page elsewhere.
     this.deps.open(
-      `/biaoqing?emote_id=${routeValue(textForm(e.emote_id))}&mac_addr=${routeValue(this.macAddr)}` +
-        `&device_id=${routeValue(this.deviceId)}&detype=${routeValue(this.detype)}`,
+      routePath('/biaoqing', [
+        ['emote_id', textForm(e.emote_id)],
+        ['mac_addr', this.macAddr],
+        ['device_id', this.deviceId],
+        ['detype', this.detype],
+      ]),
     );
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JieLiState } from '../../device_link/jieli_bluetooth';
-import { liteRobotAddress, liteRobotSecondAddress, type LiteRobotSetup } from '../../platform/simulated_lite_robot';
+import { liteRobotAddress, type LiteRobotSetup } from '../../platform/simulated_lite_robot';
 import { EmoteLink, connectedOverlayMs, linkWaitMs, type LinkHost } from './emote_link';
 import { advance, connectLink, quickRobot, robotLink } from './emote_test_rig';
 
@@ -18,6 +18,10 @@ class Host implements LinkHost {
     }, ms);
   }
 }
+
+/** Another Lite device in reach that the link can be on. */
+const otherLite = { name: 'Other Lite', addr: 'AA:BB:CC:00:00:02', rssi: -70, connectable: true };
+const withOther: LiteRobotSetup = { ...quickRobot, bystanders: [otherLite] };
 
 function rig(macAddr: string, setup: LiteRobotSetup = quickRobot) {
   const { robot, link } = robotLink(setup);
@@ -60,8 +64,9 @@ describe('linkDevice', () => {
   });
 
   it('a link on another device is dropped first, without a failed overlay', async () => {
-    const r = rig(liteRobotAddress);
-    await connectLink(r.link, liteRobotSecondAddress);
+    const r = rig(liteRobotAddress, withOther);
+    await connectLink(r.link, otherLite.addr);
+    expect(r.link.currentDevice?.addr).toBe(otherLite.addr);
     void r.links.linkDevice();
     await advance(1000);
     expect(r.robot.connectedAddress).toBe(liteRobotAddress);
@@ -163,8 +168,8 @@ describe('ensureDeviceLink', () => {
   });
 
   it('a disconnect that never returns does not hold the check', async () => {
-    const r = rig(liteRobotAddress, { ...quickRobot, faults: { hangingMethods: ['disconnect'] } });
-    await connectLink(r.link, liteRobotSecondAddress);
+    const r = rig(liteRobotAddress, { ...withOther, faults: { hangingMethods: ['disconnect'] } });
+    await connectLink(r.link, otherLite.addr);
     let answer: boolean | undefined;
     void r.links.ensureDeviceLink().then((a) => (answer = a));
     await advance(2 * linkWaitMs + 500);

@@ -132,11 +132,3 @@ export function validInstalledGroup(value: JsonValue): InstalledEmoteGroup | und
   if (!subs.every((s) => isJsonObject(s) && typeof s.url === 'string')) return undefined;
   return value;
 }
-
-// A lone surrogate cannot be written as UTF-8; it goes as U+FFFD rather than failing the tap.
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/** A route value, percent-encoded so that "&", "=", "+" or "%" in it cannot change what the route says. */
-export function routeValue(value: string): string {
-  return encodeURIComponent(value.replace(loneSurrogate, '\ufffd'));
-}
