@@ -1,5 +1,6 @@
 // The local stand-in of the maker's service: its 27 POST paths, the media host under /media/,
-// the maker's web pages, the WeChat open-platform calls, and test hooks (/health, /__received, /__reset).
+// the maker's web pages, the WeChat open-platform calls, and test hooks (/health, /__received, /__reset,
+// /__firmware).
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -100,6 +101,18 @@ function buildApp(parts: AppParts): Hono {
   app.get('/__received', (c) => c.json({ received }));
   app.post('/__reset', (c) => {
     parts.reset();
+    return c.json({ ok: true });
+  });
+  // {"reply": "normal" | "empty" | "failed"}: how /getFirmware answers until the next reset.
+  app.post('/__firmware', async (c) => {
+    let mode: unknown;
+    try {
+      mode = parseBodyObject(await c.req.text()).reply;
+    } catch (e) {
+      return c.json({ error: (e as Error).message }, 400);
+    }
+    if (mode !== 'normal' && mode !== 'empty' && mode !== 'failed') return c.json({ error: 'reply must be normal, empty or failed' }, 400);
+    store.firmwareReply = mode;
     return c.json({ ok: true });
   });
 

@@ -3,6 +3,8 @@ import { PreferencesBackend } from '../platform/key_value_backend';
 import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_host_lookup';
 import { CapacitorOutsideLinks, WebOutsideLinks } from '../platform/outside_links';
 import { CapacitorPermissions, createWebPermissions } from '../platform/permissions';
+import { MlKitQrScanner, WebQrScanner } from '../platform/qr_scanner';
+import { HtmlAudioSound } from '../platform/sound';
 import { CapacitorStatusBar, NoStatusBar } from '../platform/status_bar';
 import { CapacitorTempFiles, MemoryTempFiles } from '../platform/temp_files';
 import { UmengPlugin } from '../platform/umeng_analytics';
@@ -26,6 +28,9 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
     permissions: native ? new CapacitorPermissions() : createWebPermissions(),
     tempFiles: native ? new CapacitorTempFiles() : new MemoryTempFiles(),
     outsideLinks: native ? new CapacitorOutsideLinks() : new WebOutsideLinks(),
+    qrScanner: native ? new MlKitQrScanner() : new WebQrScanner(),
+    // The WebView plays the app's own files as any browser does.
+    sound: new HtmlAudioSound(),
   });
   if (!native && import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks();
   return { shell };
