@@ -3,6 +3,7 @@ import { WebAppShell } from '../platform/app_shell';
 import { SimulatedPermissions } from '../platform/permissions';
 import type { QrCamera, QrScanner } from '../platform/qr_scanner';
 import type { Sound, SoundPlayer } from '../platform/sound';
+import { SimulatedBleCentral } from '../platform/simulated_ble_central';
 import { NoStatusBar } from '../platform/status_bar';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { RecordingAnalytics } from '../platform/umeng_analytics';
@@ -112,6 +113,7 @@ export function installFakePlatform(overrides: Partial<PlatformServices> = {}): 
     outsideLinks: new RecordingOutsideLinks(),
     qrScanner: new FakeQrScanner(),
     sound: new FakeSound(),
+    bleCentral: new SimulatedBleCentral(),
     ...overrides,
   };
   installPlatformServices(services);
