@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Navigator, type BackResult, type NewEntry, type Transition } from './navigator';
+import { Navigator, type BackResult, type NavEntry, type NewEntry, type Transition } from './navigator';
 import { MissingRouteParameterError, parseRoutePath, type RouteParams } from './route_query';
 
 /** Builds a route's page from its query parameters; created on first use of its route. */
@@ -70,6 +70,11 @@ export class Router {
 
   pop(): boolean {
     return this.navigator.pop();
+  }
+
+  /** Closes that page, also when others lie above it. */
+  close(entry: NavEntry): boolean {
+    return this.navigator.close(entry);
   }
 
   /** The system back, which the top page may refuse. */
