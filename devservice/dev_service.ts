@@ -34,6 +34,8 @@ export interface DevServiceOptions {
   wechatSecret?: string;
   /** Where the one-line request log and notices go; default stdout. */
   log?: (line: string) => void;
+  /** The folder the media host serves under /media/; default the stand-in's own pictures (a benchmark serves its own). */
+  mediaRoot?: string;
 }
 
 /** A request to one of the service paths, body as received (for tests). */
@@ -70,6 +72,7 @@ interface AppParts {
   appOrigins: readonly string[];
   log: (line: string) => void;
   reset: () => void;
+  mediaRoot: string;
 }
 
 function buildApp(parts: AppParts): Hono {
@@ -166,7 +169,7 @@ function buildApp(parts: AppParts): Hono {
   }
 
   parts.wechat.mount(app);
-  app.get('/media/*', staticFolder(mediaDir, '/media/'));
+  app.get('/media/*', staticFolder(parts.mediaRoot, '/media/'));
   app.get('/web/*', staticFolder(`${pagesDir}/web`, '/web/'));
   app.get('/tutorial/*', staticFolder(`${pagesDir}/tutorial`, '/tutorial/'));
   app.get('/tutorial', (c) => c.redirect('/tutorial/'));
@@ -194,7 +197,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     received.length = 0;
   };
   const appOrigins = [...new Set([...defaultAppOrigins, ...(options.appOrigins ?? [])])];
-  const app = buildApp({ store, sms, wechat, received, faults, appOrigins, log, reset });
+  const app = buildApp({ store, sms, wechat, received, faults, appOrigins, log, reset, mediaRoot: options.mediaRoot ?? mediaDir });
 
   const server = await new Promise<Server>((resolvePromise, reject) => {
     const s = serve({ fetch: app.fetch, port: options.port ?? defaultPort, hostname: '127.0.0.1', overrideGlobalObjects: false }, () =>

@@ -117,8 +117,9 @@ test('first start shows the what’s-new sheet over the consent overlay', async 
   // Only the titles of the second paragraph are links.
   await expect(consent.getByRole('button', { name: '《用户协议》' })).toHaveCount(1);
   await consent.getByRole('button', { name: '《用户协议》' }).click();
-  await expect(topRoute(page).getByTestId('placeholder-route')).toHaveText('/agreement');
-  await topRoute(page).getByText('‹ 返回').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/agreement');
+  await expect(topRoute(page).getByTestId('web-loading')).toHaveCount(0);
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
   await expect(consent).toBeVisible();
 
   await consent.getByRole('button', { name: '同意并使用', exact: true }).click();

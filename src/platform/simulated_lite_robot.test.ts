@@ -261,6 +261,45 @@ describe('fault knobs', () => {
     expect(robot.file(8)).toBeUndefined();
   });
 
+  it('a transfer fault for one file number fails that file only, every time', async () => {
+    const { link, robot, seen } = await connectedRig({ ...instant, files: [], faults: { transferFor: { 5: 'fail' } } });
+    const outcome: Array<[number, number | undefined]> = [];
+    for (const n of [4, 5, 6, 5]) {
+      seen.progress.length = 0;
+      await link.sendRaw(addFileFrame(n));
+      await link.sendFile(new Uint8Array(4096), `${n}.gif`);
+      await settle();
+      outcome.push([n, seen.progress.at(-1)]);
+    }
+    expect(outcome).toEqual([
+      [4, 1],
+      [5, -1],
+      [6, 1],
+      [5, -1],
+    ]);
+    expect(robot.fileNumbers()).toEqual([4, 6]);
+  });
+
+  it.each(['sendFile', 'sendRaw', 'startKeepAlive', 'disconnect'] as const)('%s can be made to never return', async (method) => {
+    const { robot } = await connectedRig({ ...instant, faults: { hangingMethods: [method] } });
+    const args = { sendFile: { data: new Uint8Array(1), fileName: '1.gif' }, sendRaw: { data: [1] } } as Record<
+      string,
+      Record<string, unknown>
+    >;
+    const outcome = await Promise.race([robot.invoke(method, args[method]), settle().then(() => 'pending')]);
+    expect(outcome).toBe('pending');
+    expect(robot.connection).toBe('connected');
+  });
+
+  it('records keep-alive on and off', async () => {
+    const { link, robot } = await connectedRig();
+    await link.startKeepAlive();
+    expect(robot.keepAlive).toBe(true);
+    await link.stopKeepAlive();
+    await link.startKeepAlive();
+    expect(robot.keepAliveCalls).toEqual(['start', 'stop', 'start']);
+  });
+
   it('a file sent without the add-file frame fails at -1', async () => {
     const { link, robot, seen } = await connectedRig();
     await link.sendFile(new Uint8Array(10), '9.gif');

@@ -7,7 +7,7 @@ import { SimulatedBleCentral } from '../platform/simulated_ble_central';
 import { NoStatusBar } from '../platform/status_bar';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { RecordingAnalytics } from '../platform/umeng_analytics';
-import { SimulatedWeChatSdk } from '../platform/wechat_sdk';
+import { SimulatedWeChatSdk } from '../platform/simulated_wechat';
 
 /** Records the links a test's pages open; answers as told. */
 export class RecordingOutsideLinks {
