@@ -1,6 +1,6 @@
 // The local stand-in of the maker's service: its 27 POST paths, the media host under /media/,
 // the maker's web pages, the WeChat open-platform calls, and test hooks (/health, /__received, /__reset,
-// /__device_online, /__fail_next).
+// /__device_online, /__fail_next, /__firmware).
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -124,6 +124,18 @@ function buildApp(parts: AppParts): Hono {
       }
     });
   }
+  // {"reply": "normal" | "empty" | "failed"}: how /getFirmware answers until the next reset.
+  app.post('/__firmware', async (c) => {
+    let mode: unknown;
+    try {
+      mode = parseBodyObject(await c.req.text()).reply;
+    } catch (e) {
+      return c.json({ error: (e as Error).message }, 400);
+    }
+    if (mode !== 'normal' && mode !== 'empty' && mode !== 'failed') return c.json({ error: 'reply must be normal, empty or failed' }, 400);
+    store.firmwareReply = mode;
+    return c.json({ ok: true });
+  });
 
   for (const [path, endpoint] of Object.entries(endpoints)) {
     app.post(path, async (c) => {

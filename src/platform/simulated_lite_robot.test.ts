@@ -151,6 +151,21 @@ describe('with its own timings', () => {
     expect(seen.logs).toContain('错误: 未找到设备 11:22:33:44:55:66');
   });
 
+  it('a robot set up at another address and name is found, and connects, only there', async () => {
+    const { link, seen } = rig({ address: 'c47a10000009', name: 'ZOBU Lite 9' });
+    await link.initSdk();
+    await link.connect(liteRobotAddress);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(seen.conn).toEqual(['connecting', 'disconnected']);
+    await link.connect('C4:7A:10:00:00:09');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(link.currentDevice).toMatchObject({ name: 'ZOBU Lite 9', addr: 'C4:7A:10:00:00:09' });
+    await link.startScan();
+    await link.disconnect();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(seen.devices).toContainEqual(['ZOBU Lite 9', expect.any(Number)]);
+  });
+
   it('transfers in several steps: progress from 0 to 1, the file stored under the announced number', async () => {
     const { link, robot, seen } = rig();
     await link.initSdk();

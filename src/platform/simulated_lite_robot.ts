@@ -91,6 +91,10 @@ export interface NearbyDevice {
 
 /** Everything settable when the robot is made (also through `globalThis.__tevraLiteRobotSetup`). */
 export interface LiteRobotSetup {
+  /** Where the robot is, in place of `liteRobotAddress` (a robot not yet bound to anyone, for example). */
+  address?: string;
+  /** Its advertised name, in place of `liteRobotName`. */
+  name?: string;
   timings?: Partial<LiteRobotTimings>;
   faults?: Partial<LiteRobotFaults>;
   settings?: Partial<LiteRobotSettings>;
@@ -186,8 +190,8 @@ function recordArgs(args: Record<string, unknown> | undefined): Record<string, u
  * plain timer, so fake timers can drive it.
  */
 export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
-  readonly address = liteRobotAddress;
-  readonly name = liteRobotName;
+  readonly address: string;
+  readonly name: string;
   timings: LiteRobotTimings;
   faults: LiteRobotFaults;
   settings: LiteRobotSettings;
@@ -218,6 +222,9 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
   private abortTransfer: ((why: string) => void) | undefined;
 
   constructor(setup: LiteRobotSetup = {}) {
+    // Kept as six upper-case pairs, the form `connect` compares with.
+    this.address = normalizeMac(setup.address ?? liteRobotAddress);
+    this.name = setup.name ?? liteRobotName;
     this.timings = { ...defaultTimings, ...setup.timings };
     this.faults = {
       ...defaultFaults,
