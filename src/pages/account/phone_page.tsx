@@ -2,7 +2,8 @@ import type { CSSProperties } from 'react';
 import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
 import { TitleBar } from '../shared/title_bar';
-import { type FocusNode, PhonePageState } from './phone_page_state';
+import type { FocusNode } from '../shared/text_field';
+import { PhonePageState } from './phone_page_state';
 
 const fieldStyle: CSSProperties = {
   flex: 1,
