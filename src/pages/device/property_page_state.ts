@@ -20,6 +20,7 @@ import * as endpoints from '../../services/endpoints';
 import { codeIs200, dataIsOne, decodeReply, isJsonObject, replyList } from '../../services/service_reply';
 import { roleValue, type DeviceRole } from './device_role';
 import { lightSensingValue, pageStatusOf, percentValue, settingsFromStatus, sleepValue, type StatusBytes } from './lite_status';
+import { isBleMode, shortDeviceId } from '../shared/records';
 import { FocusNode, TextController } from '../shared/text_field';
 import { limitGraphemes, maxNameLength } from './name_field';
 
@@ -80,8 +81,7 @@ export const linkPermissions: readonly AppPermission[] = ['bluetoothScan', 'blue
 
 /** "ID " and the last five characters of the address without colons (all of them when fewer are left). */
 export function deviceIdLabel(address: string): string {
-  const id = address.replaceAll(':', '');
-  return 'ID ' + (id.length < 6 ? id : id.slice(-5));
+  return shortDeviceId(address, true);
 }
 
 function defaultDeps(): PropertyPageDeps {
@@ -168,7 +168,7 @@ export class PropertyPageState extends PageState {
 
   /** `device_type` reads 1: the Lite model, reached over Bluetooth. */
   get bleMode(): boolean {
-    return parseDecimal(this.params.device_type) === 1;
+    return isBleMode(this.params.device_type);
   }
 
   /** The Pro model also changes its language. */

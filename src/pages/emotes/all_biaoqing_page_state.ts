@@ -9,16 +9,14 @@ import { dataIsOne, decodeReply, isJsonObject, replyList, type JsonObject } from
 import { EmoteLink, linkCallMs } from './emote_link';
 import {
   deviceFileNumber,
-  isBleMode,
   lastSegment,
-  mediaUrl,
   networkFileName,
   subEmoteUrl,
-  textForm,
   validInstalledGroup,
   wholeNumberOf,
   type InstalledEmoteGroup,
 } from './emote_shapes';
+import { isBleMode, mediaUrl, valueText } from '../shared/records';
 import { within } from './waits';
 
 export interface AllBiaoqingPageProps {
@@ -164,7 +162,7 @@ export class AllBiaoqingPageState extends PageState {
       if (!group) continue;
       const subs = group.subemote as JsonObject[];
       this.groups.push(group);
-      this.groupNames.push(textForm(group.name));
+      this.groupNames.push(valueText(group.name));
       this.groupCounts.push(subs.length);
       for (const sub of subs) this.subEmoteUrls.push(subEmoteUrl(sub));
       if (subs.length > 0) this.hasEmotes = true;
@@ -320,7 +318,7 @@ export class AllBiaoqingPageState extends PageState {
     const sub = this.subEmotesOf(g)[j];
     if (!group || !sub) return;
     await this.deps.requests
-      .updateSubOpemote(textForm(group.emote_id), textForm(sub.subemote_id), userId, deletedOptype, this.deviceId)
+      .updateSubOpemote(valueText(group.emote_id), valueText(sub.subemote_id), userId, deletedOptype, this.deviceId)
       .then(() => this.clearSubEmoteUrl(g, j), ignoreFailure);
   }
 

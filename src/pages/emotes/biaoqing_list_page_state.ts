@@ -6,7 +6,7 @@ import { settings } from '../../app/settings';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import * as endpoints from '../../services/endpoints';
 import { decodeReply, isJsonObject, replyList } from '../../services/service_reply';
-import { isBleMode, mediaUrl, textForm, type EmoteSummary } from './emote_shapes';
+import { isBleMode, mediaUrl, valueText, type EmoteSummary } from '../shared/records';
 
 export interface BiaoqingListPageProps {
   detype: string;
@@ -92,7 +92,7 @@ export class BiaoqingListPageState extends PageState {
     // Each value encoded: an id holding "&" must not add a parameter that points the page elsewhere.
     this.deps.open(
       routePath('/biaoqing', [
-        ['emote_id', textForm(e.emote_id)],
+        ['emote_id', valueText(e.emote_id)],
         ['mac_addr', this.macAddr],
         ['device_id', this.deviceId],
         ['detype', this.detype],

@@ -5,7 +5,7 @@ import { fu, hu, wu } from '../../app/screen_units';
 import { ResultOverlay } from '../shared/result_overlay';
 import { BiaoqingPageState, type BiaoqingPageProps, type InstallButtonLook } from './biaoqing_page_state';
 import { EmoteTopBar, LinkOverlays, emotePageStyle } from './emote_page_parts';
-import { textForm } from './emote_shapes';
+import { valueText } from '../shared/records';
 
 export type { BiaoqingPageProps } from './biaoqing_page_state';
 
@@ -77,10 +77,10 @@ export function BiaoqingPage(props: BiaoqingPageProps) {
         />
         <div style={{ padding: `${hu(16)} ${wu(20)} 0` }}>
           <div data-testid="emote-name" style={{ fontFamily: 'Pingfang-Bold', fontWeight: 700, fontSize: fu(20) }}>
-            {textForm(s.emote.name)}
+            {valueText(s.emote.name)}
           </div>
           <div data-testid="emote-desc" style={{ marginTop: hu(6), color: 'rgba(255, 255, 255, 0.6)', fontSize: fu(14), lineHeight: 1.4 }}>
-            {textForm(s.emote.desc)}
+            {valueText(s.emote.desc)}
           </div>
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: wu(10), marginTop: hu(18) }}>
             {s.subEmotes.map((_, i) => (

@@ -19,20 +19,18 @@ import { EmoteLink, linkCallMs } from './emote_link';
 import {
   EmoteOpType,
   SubEmoteStatus,
-  isBleMode,
   isSubEmoteInstalled,
   lastSegment,
   liteItemNames,
-  mediaUrl,
   priceLabel,
   setSubEmoteStatus,
   subEmoteStatusOf,
   subEmoteUrl,
-  textForm,
   wholeNumberOf,
   type EmoteDetail,
   type SubEmote,
 } from './emote_shapes';
+import { isBleMode, mediaUrl, valueText } from '../shared/records';
 import { LiteTransfer, type TransferHooks } from './lite_transfer';
 import { sleep, within } from './waits';
 
@@ -405,7 +403,7 @@ export class BiaoqingPageState extends PageState implements PopGuard {
 
   /** Tells the service about one sub-emote on this device; every failure is swallowed. */
   reportSubEmoteOp(sub: SubEmote | undefined, optype: number): Promise<void> {
-    const subId = textForm(isJsonObject(sub) ? sub.subemote_id : undefined);
+    const subId = valueText(isJsonObject(sub) ? sub.subemote_id : undefined);
     return Promise.resolve()
       .then(() => this.deps.requests.updateSubOpemote(this.emoteId, subId, this.userId, optype, this.deviceId))
       .then(() => undefined, ignoreFailure);

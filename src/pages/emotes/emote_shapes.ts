@@ -3,9 +3,8 @@
 import { parseDecimal } from '../../app/decimal';
 import { fileNumber, hasFileNumber } from '../../device_link/device_frame';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../services/service_reply';
+import { valueText } from '../shared/records';
 
-/** One emote of the /getBiaoqingList reply. */
-export type EmoteSummary = JsonObject;
 /** The `data` object of /getBiaoqingInfos and /getLiteBiaoqingInfos. */
 export type EmoteDetail = JsonObject;
 /** One element of an emote's `subemotes`; an object when the service behaves. */
@@ -25,24 +24,6 @@ export const EmoteOpType = {
 
 /** The sub-emote statuses the pages write and read. */
 export const SubEmoteStatus = { unreadable: -1, onDevice: 2, uploadFailed: 3 } as const;
-
-/** A JSON value as it is written into a route, a label or a request: texts as they are, numbers in decimal; absent is empty. */
-export function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** The Lite model (1) is reached over Bluetooth; every other model through the service. */
-export function isBleMode(detype: string): boolean {
-  return parseDecimal(detype) === 1;
-}
-
-/** A picture of the media host: its base, "lite/" for the Lite model, then the item's path. */
-export function mediaUrl(mediaBaseUrl: string, bleMode: boolean, path: JsonValue | undefined): string {
-  return mediaBaseUrl + (bleMode ? 'lite/' : '') + textForm(path);
-}
 
 /** The status rule: whole numbers as they are, reals truncated, decimal texts read; anything else -1. */
 export function subEmoteStatusOf(sub: SubEmote | undefined): number {
@@ -84,7 +65,7 @@ export function deviceFileNumber(nameOrPath: string): number | undefined {
 
 /** A whole-number reading of a value's text form (the price rule), or undefined. */
 export function wholeNumberOf(value: JsonValue | undefined): number | undefined {
-  return parseDecimal(textForm(value));
+  return parseDecimal(valueText(value));
 }
 
 /** "¥" and the price in yuan, in its shortest form with at least one decimal: 990 gives ¥9.9, 100 ¥1.0, 5 ¥0.05. */

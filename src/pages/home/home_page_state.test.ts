@@ -14,16 +14,8 @@ import { AppRouter, Router } from '../../app/router';
 import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { HomePageState, whatsNewText, type HomeRequests, type ShortcutBox } from './home_page_state';
-import {
-  allBiaoqingPath,
-  biaoqingListPath,
-  biaoqingPath,
-  devicesPath,
-  propertyPath,
-  shortDeviceId,
-  updatePath,
-  type BoundDevice,
-} from './home_routes';
+import { allBiaoqingPath, biaoqingListPath, biaoqingPath, devicesPath, propertyPath, updatePath, type BoundDevice } from './home_routes';
+import { shortDeviceId } from '../shared/records';
 
 const media = 'https://media.test/';
 

@@ -28,10 +28,9 @@ import {
   jsonEquals,
   propertyPath,
   updatePath,
-  valueText,
   type BoundDevice,
-  type EmoteSummary,
 } from './home_routes';
+import { valueText, type EmoteSummary } from '../shared/records';
 import { PagerController } from './pager_controller';
 import { ScrollController } from './scroll_controller';
 

@@ -1,22 +1,13 @@
 import { routePath, updatePagePath } from '../../app/route_query';
 import type { JsonObject, JsonValue } from '../../services/service_reply';
+import { mediaUrl, shortDeviceId, valueText, type EmoteSummary } from '../shared/records';
 
 /** One device of the home list: the decoded /getDevices element itself, changed in place by the setting events. */
 export type BoundDevice = JsonObject;
-/** One emote of the /getBiaoqingList reply. */
-export type EmoteSummary = JsonObject;
 
 /** The local last entry of the list that stands for the add-device card. */
 export function addDeviceTile(): BoundDevice {
   return { device_id: '' };
-}
-
-/** A JSON value as it is written into a route or a label: texts as they are, numbers in decimal; absent is empty. */
-export function valueText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** Value equality of decoded JSON values: a text never equals a number; absent and null count alike. */
@@ -46,12 +37,6 @@ export function modelName(detype: JsonValue | undefined): string {
   return 'ZOBU!!';
 }
 
-/** Label of a device without a name: "ID " and the address's last five characters. */
-export function shortDeviceId(address: string, removeColons: boolean): string {
-  const id = removeColons ? address.replaceAll(':', '') : address;
-  return 'ID ' + (id.length <= 5 ? id : id.slice(-5));
-}
-
 /** The card's label: the name the user gave, else the short id (colons dropped for the Lite model). */
 export function deviceLabel(entry: BoundDevice): string {
   const name = valueText(entry.name);
@@ -61,7 +46,7 @@ export function deviceLabel(entry: BoundDevice): string {
 
 /** Address of an emote picture: the media base, "lite/" for the Lite model, then the emote's path. */
 export function emotePictureUrl(mediaBaseUrl: string, selected: BoundDevice | undefined, emote: EmoteSummary | undefined): string {
-  return mediaBaseUrl + (selected?.detype === 1 ? 'lite/' : '') + valueText(emote?.url);
+  return mediaUrl(mediaBaseUrl, selected?.detype === 1, emote?.url);
 }
 
 export function devicesPath(listLength: number): string {
