@@ -3,20 +3,18 @@ import { usePageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { fu, hu, wu } from '../../app/screen_units';
 import { AlertDialog, DimmingLayer } from '../shared/dialog';
+import { LinkOverlays } from '../shared/link_overlays';
 import { ResultOverlay } from '../shared/result_overlay';
 import { LiteCards, StatusRow } from './lite_cards';
 import { LanguageDialog, RenameDialog, RoleDialog, UnbindDialog } from './property_dialogs';
-import { PropertyPageState, spinPeriodMs, type PropertyPageProps } from './property_page_state';
+import { PropertyPageState, type PropertyPageProps } from './property_page_state';
 import { RoleCard, RowsCard } from './record_cards';
 import { BackButton } from '../shared/title_bar';
 
 export type { PropertyPageProps } from './property_page_state';
 
-// The spinner and the hint colour are not reachable by inline styles.
-const pageCss = `
-@keyframes property-spin { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }
-.name-field::placeholder { color: rgba(255, 255, 255, 0.4); }
-`;
+// The hint colour is not reachable by inline styles.
+const pageCss = '.name-field::placeholder { color: rgba(255, 255, 255, 0.4); }';
 
 function Header({ s }: { s: PropertyPageState }) {
   return (
@@ -84,16 +82,7 @@ function Overlays({ s }: { s: PropertyPageState }) {
         text={s.languageOk ? '切换成功\n查看嘟比语言' : '请确保设备已经联网'}
         testId="language-result"
       />
-      <ResultOverlay
-        shown={s.connectingShown}
-        kind="success"
-        icon="assets/icons/lanyaloading.png"
-        iconStyle={{ animation: `property-spin ${spinPeriodMs}ms linear infinite` }}
-        text="蓝牙连接中"
-        testId="link-connecting"
-      />
-      <ResultOverlay shown={s.connectedShown} kind="success" text="蓝牙连接成功" testId="link-connected" />
-      <ResultOverlay shown={s.linkFailedShown} kind="error" text="蓝牙连接失败" testId="link-failed" />
+      <LinkOverlays connecting={s.connectingShown} connected={s.connectedShown} failed={s.linkFailedShown} />
     </>
   );
 }

@@ -73,8 +73,6 @@ export const recordResultMs = 3000;
 export const onlineResultMs = 7000;
 /** Least time between a failed reconnection and the next attempt. */
 export const reconnectSpacingMs = 3000;
-/** One turn of the connecting spinner. */
-export const spinPeriodMs = 2000;
 
 /** What the Lite link needs of the phone before it scans and connects. */
 export const linkPermissions: readonly AppPermission[] = ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'];

@@ -4,7 +4,8 @@ import { DialogBox, DimmingLayer } from '../shared/dialog';
 import { useLongPress } from '../shared/long_press';
 import { ResultOverlay } from '../shared/result_overlay';
 import { AllBiaoqingPageState, tileScaleMs, type AllBiaoqingPageProps } from './all_biaoqing_page_state';
-import { EmoteTopBar, EmptyTip, LinkOverlays, emotePageStyle } from './emote_page_parts';
+import { LinkOverlays } from '../shared/link_overlays';
+import { EmoteTopBar, EmptyTip, emotePageStyle } from './emote_page_parts';
 
 export type { AllBiaoqingPageProps } from './all_biaoqing_page_state';
 
@@ -159,7 +160,7 @@ export function AllBiaoqingPage(props: AllBiaoqingPageProps) {
           ))
         )}
       </div>
-      <LinkOverlays links={s.links} spinning={s.spinning} />
+      <LinkOverlays connecting={s.links.connectingVisible} connected={s.links.connectedVisible} failed={s.links.linkFailedVisible} />
       <ResultOverlay shown={s.resultVisible} kind={s.resultOk ? 'success' : 'error'} text={s.resultText} testId="result-banner" />
       {s.confirmVisible && <DeleteConfirm s={s} />}
     </div>

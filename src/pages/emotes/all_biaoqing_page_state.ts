@@ -73,7 +73,6 @@ export class AllBiaoqingPageState extends PageState {
   resultVisible = false;
   resultOk = false;
   resultText = '';
-  spinning = false;
   readonly links: EmoteLink;
   readonly macAddr: string;
   readonly deviceId: string;
@@ -119,7 +118,6 @@ export class AllBiaoqingPageState extends PageState {
   }
 
   override initState(): void {
-    this.spinning = true;
     if (this.bleMode) {
       void this.loadLiteInstalledEmotes();
       void this.links.linkDevice();
@@ -129,7 +127,6 @@ export class AllBiaoqingPageState extends PageState {
   }
 
   override dispose(): void {
-    this.spinning = false;
     void this.link.stopScan();
     void within(this.link.disconnect(), linkCallMs, undefined);
   }

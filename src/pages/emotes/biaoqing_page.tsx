@@ -4,7 +4,8 @@ import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
 import { ResultOverlay } from '../shared/result_overlay';
 import { BiaoqingPageState, type BiaoqingPageProps, type InstallButtonLook } from './biaoqing_page_state';
-import { EmoteTopBar, LinkOverlays, emotePageStyle } from './emote_page_parts';
+import { LinkOverlays } from '../shared/link_overlays';
+import { EmoteTopBar, emotePageStyle } from './emote_page_parts';
 import { valueText } from '../shared/records';
 
 export type { BiaoqingPageProps } from './biaoqing_page_state';
@@ -109,7 +110,7 @@ export function BiaoqingPage(props: BiaoqingPageProps) {
           {s.installLabel}
         </button>
       </div>
-      <LinkOverlays links={s.links} spinning={s.spinning} />
+      <LinkOverlays connecting={s.links.connectingVisible} connected={s.links.connectedVisible} failed={s.links.linkFailedVisible} />
       <ResultOverlay
         shown={s.bannerVisible}
         kind={s.bannerOk ? 'success' : 'error'}

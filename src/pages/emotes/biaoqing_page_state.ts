@@ -115,8 +115,6 @@ export class BiaoqingPageState extends PageState implements PopGuard {
   installBusy = false;
   bannerVisible = false;
   bannerOk = false;
-  /** The connecting overlay's icon turns (2 s a turn) while this is set. */
-  spinning = false;
   uploadProgress = new Map<number, number>();
   uploadIndex = -1;
   installing = false;
@@ -174,7 +172,6 @@ export class BiaoqingPageState extends PageState implements PopGuard {
     this.emoteId = this.props.emote_id;
     this.deviceId = this.props.device_id;
     this.detype = this.props.detype;
-    this.spinning = true;
     if (this.bleMode) {
       void this.loadLiteEmote();
       void this.links.linkDevice();
@@ -184,7 +181,6 @@ export class BiaoqingPageState extends PageState implements PopGuard {
   }
 
   override dispose(): void {
-    this.spinning = false;
     this.uploadProgress.clear();
     void this.link.stopScan();
     // A run that holds the page keeps the link: it ends the run by itself.

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 import { fu, hu, wu } from '../../app/screen_units';
-import { ResultOverlay } from '../shared/result_overlay';
-import type { EmoteLink } from './emote_link';
 import { BackButton } from '../shared/title_bar';
 
 /** The emote pages' top row: the back icon at the left, a title or picture in the middle. */
@@ -43,23 +41,3 @@ export const emotePageStyle = {
   display: 'flex',
   flexDirection: 'column',
 } as const;
-
-const spinStyle = { animation: 'spin-turn 2s linear infinite' } as const;
-
-/** The three overlays that tell how linking to the Lite device goes. */
-export function LinkOverlays({ links, spinning }: { links: EmoteLink; spinning: boolean }) {
-  return (
-    <>
-      <ResultOverlay
-        shown={links.connectingVisible}
-        kind="success"
-        icon="assets/icons/lanyaloading.png"
-        iconStyle={spinning ? spinStyle : undefined}
-        text="蓝牙连接中"
-        testId="link-connecting"
-      />
-      <ResultOverlay shown={links.connectedVisible} kind="success" text="蓝牙连接成功" testId="link-connected" />
-      <ResultOverlay shown={links.linkFailedVisible} kind="error" text="蓝牙连接失败" testId="link-failed" />
-    </>
-  );
-}
