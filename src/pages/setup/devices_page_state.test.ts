@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { NewDeviceEvent } from '../../app/app_events';
 import { onDebugLog } from '../../app/debug_log';
 import { eventBus, type Subscription } from '../../app/event_bus';
+import { parseRoutePath } from '../../app/route_query';
 import { AppRouter, Router } from '../../app/router';
 import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { JieLiBluetooth } from '../../device_link/jieli_bluetooth';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { SimulatedLiteRobot } from '../../platform/simulated_lite_robot';
-import { DevicesPageState, finishBindingMs, ModelCard } from './devices_page_state';
+import { DevicesPageState, finishBindingMs, ModelCard, scanPath } from './devices_page_state';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -110,6 +111,11 @@ describe('choosing a model', () => {
     expect(pop).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/scan?order=-1&detype=0', { opaque: false });
     expect(pop.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]);
+  });
+
+  it('an order holding "&" reaches the scan page whole and cannot set its model', () => {
+    const { params } = parseRoutePath(scanPath('3&detype=1', ModelCard.pro));
+    expect([params.values.get('order'), params.values.get('detype')]).toEqual([['3&detype=1'], ['2']]);
   });
 });
 

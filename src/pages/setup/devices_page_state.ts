@@ -2,6 +2,7 @@ import { NewDeviceEvent } from '../../app/app_events';
 import { debugLog } from '../../app/debug_log';
 import { eventBus } from '../../app/event_bus';
 import { PageState } from '../../app/page_state';
+import { routePath } from '../../app/route_query';
 import { AppRouter } from '../../app/router';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import { JieLiBluetooth, JieLiState, type JieLiDevice } from '../../device_link/jieli_bluetooth';
@@ -20,8 +21,12 @@ export const finishBindingMs = 2000;
 export const ModelCard = { pro: 2, standard: 0 } as const;
 export type ModelNumber = (typeof ModelCard)[keyof typeof ModelCard];
 
+/** The route's `order` goes on encoded: a value holding "&" must not add a parameter of its own. */
 export function scanPath(order: string, deviceType: number): string {
-  return `/scan?order=${order}&detype=${deviceType}`;
+  return routePath('/scan', [
+    ['order', order],
+    ['detype', String(deviceType)],
+  ]);
 }
 
 /** The add-device page: the model choice, the once-per-install camera notice, and the Lite binding by connection. */
