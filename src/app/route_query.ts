@@ -78,3 +78,21 @@ export function updatePagePath(v: UpdatePageValues): string {
     ['identifier', v.identifier],
   ]);
 }
+
+/** The values the emote detail page takes, as texts. */
+export interface EmotePageValues {
+  emote_id: string;
+  mac_addr: string;
+  device_id: string;
+  detype: string;
+}
+
+/** "/biaoqing" with its four values, from the home shortcuts or the emote list alike; an id holding "&" stays one value. */
+export function emotePagePath(v: EmotePageValues): string {
+  return routePath('/biaoqing', [
+    ['emote_id', v.emote_id],
+    ['mac_addr', v.mac_addr],
+    ['device_id', v.device_id],
+    ['detype', v.detype],
+  ]);
+}

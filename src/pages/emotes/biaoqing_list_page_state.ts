@@ -1,5 +1,5 @@
 import { PageState } from '../../app/page_state';
-import { routePath } from '../../app/route_query';
+import { emotePagePath } from '../../app/route_query';
 import { AppRouter } from '../../app/router';
 import { parseDecimal } from '../../app/decimal';
 import { settings } from '../../app/settings';
@@ -89,14 +89,8 @@ export class BiaoqingListPageState extends PageState {
   openEmoteDetail(i: number): void {
     const e = this.emotes[i];
     if (!e) return;
-    // Each value encoded: an id holding "&" must not add a parameter that points the page elsewhere.
     this.deps.open(
-      routePath('/biaoqing', [
-        ['emote_id', valueText(e.emote_id)],
-        ['mac_addr', this.macAddr],
-        ['device_id', this.deviceId],
-        ['detype', this.detype],
-      ]),
+      emotePagePath({ emote_id: valueText(e.emote_id), mac_addr: this.macAddr, device_id: this.deviceId, detype: this.detype }),
     );
   }
 

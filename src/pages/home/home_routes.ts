@@ -1,4 +1,4 @@
-import { routePath, updatePagePath } from '../../app/route_query';
+import { emotePagePath, routePath, updatePagePath } from '../../app/route_query';
 import type { JsonObject, JsonValue } from '../../services/service_reply';
 import { mediaUrl, shortDeviceId, valueText, type EmoteSummary } from '../shared/records';
 
@@ -97,10 +97,10 @@ export function biaoqingListPath(e: BoundDevice): string {
 }
 
 export function biaoqingPath(emote: EmoteSummary, e: BoundDevice): string {
-  return routePath('/biaoqing', [
-    ['emote_id', valueText(emote.emote_id)],
-    ['mac_addr', valueText(e.identifier)],
-    ['device_id', valueText(e.device_id)],
-    ['detype', valueText(e.detype)],
-  ]);
+  return emotePagePath({
+    emote_id: valueText(emote.emote_id),
+    mac_addr: valueText(e.identifier),
+    device_id: valueText(e.device_id),
+    detype: valueText(e.detype),
+  });
 }
