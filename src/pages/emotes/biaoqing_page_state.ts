@@ -7,7 +7,7 @@ import { platformServices } from '../../app/platform_services';
 import { AppRouter } from '../../app/router';
 import { settings } from '../../app/settings';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
-import { fileListReplyPrefix, fileListRequestFrame, fileNumber, hasFileNumber, readReplyBytes } from '../../device_link/device_frame';
+import { fileListRequestFrame, fileNumber, hasFileNumber, readFileListReply } from '../../device_link/device_frame';
 import { JieLiBluetooth, JieLiState } from '../../device_link/jieli_bluetooth';
 import { mediaHostReachable } from '../../platform/media_host_lookup';
 import type { TempFiles } from '../../platform/temp_files';
@@ -602,9 +602,10 @@ export class BiaoqingPageState extends PageState implements PopGuard {
   onFileListReply(hex: string): void {
     // A closed page holds the slot until another page takes it; the lists it hears are not its own.
     if (!this.mounted) return;
-    const bytes = readReplyBytes(hex, fileListReplyPrefix);
-    if (!bytes || bytes.length < 2) return;
-    const numbers = bytes.slice(1, 1 + bytes[0]);
+    const reply = readFileListReply(hex);
+    // A count with no number after it (a count of 0 included) changes nothing.
+    if (!reply || reply.bytes.length < 2) return;
+    const numbers = reply.numbers;
     this.deps.log(`biaoqing: 文件列表 [${numbers.join(', ')}]`);
     this.lastFileList = numbers;
     this.reconcile(numbers);

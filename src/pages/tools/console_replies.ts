@@ -1,4 +1,4 @@
-import { firmwareVersionText, readFileListReply, readReplyBytes, statusReplyPrefix } from '../../device_link/device_frame';
+import { firmwareVersionText, readReplyBytes, statusReplyPrefix } from '../../device_link/device_frame';
 
 /** The console reads a status answer only with the version byte and one more after it. */
 export const consoleStatusMinBytes = 11;
@@ -21,18 +21,6 @@ export function readConsoleStatus(hex: string): ConsoleStatus | undefined {
   const version = firmwareVersionText(b[9]);
   if (version !== '') status.set(versionKey, 1);
   return { status, version };
-}
-
-export interface ConsoleFileList {
-  /** The count byte as the device sent it. */
-  count: number;
-  numbers: number[];
-}
-
-/** A file-list answer; undefined for other texts, the prefix alone and non-hex pairs. */
-export function readConsoleFileList(hex: string): ConsoleFileList | undefined {
-  const reply = readFileListReply(hex);
-  return reply && { count: reply.count, numbers: reply.numbers };
 }
 
 /** Lower-case hex, at least two digits: 16 gives "10". */

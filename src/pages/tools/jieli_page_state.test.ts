@@ -6,7 +6,8 @@ import { MemoryTempFiles } from '../../platform/temp_files';
 import { downloadToFile } from '../../services/download';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { clearSnacksForTests, currentSnack, showSnack } from '../shared/snack_bar';
-import { readConsoleFileList, readConsoleStatus } from './console_replies';
+import { readFileListReply } from '../../device_link/device_frame';
+import { readConsoleStatus } from './console_replies';
 import { MissingTestFileError, loadTestFile, shippedTestFiles } from './console_test_files';
 import {
   assetFolder,
@@ -207,11 +208,11 @@ describe('reply parsers', () => {
     ['aabb050400', 0, []],
     ['aabb0504023132ccdd', 2, [49, 50]],
   ])('file list %s', (hex, count, numbers) => {
-    expect(readConsoleFileList(hex)).toEqual({ count, numbers });
+    expect(readFileListReply(hex)).toMatchObject({ count, numbers });
   });
 
   it.each(['aabb0504', 'aabb050402zz', 'aabb0a05'])('file list ignores %s', (hex) => {
-    expect(readConsoleFileList(hex)).toBeUndefined();
+    expect(readFileListReply(hex)).toBeUndefined();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   fileListRequestFrame,
   fileNumber,
   levelCode,
+  readFileListReply,
   settingFrame,
   showEmoteFrame,
   sleepChoiceMinutes,
@@ -19,7 +20,7 @@ import { allGranted, type AppPermission, type Permissions } from '../../platform
 import type { TempFiles } from '../../platform/temp_files';
 import { DownloadError, downloadToFile } from '../../services/download';
 import { showSnack } from '../shared/snack_bar';
-import { hex2, readConsoleFileList, readConsoleStatus } from './console_replies';
+import { hex2, readConsoleStatus } from './console_replies';
 import { loadTestFile } from './console_test_files';
 
 /** What the console needs from outside; tests give their own. */
@@ -380,7 +381,7 @@ export class JieliPageState extends PageState {
   }
 
   onFileListReply(hex: string): void {
-    const reply = readConsoleFileList(hex);
+    const reply = readFileListReply(hex);
     if (!reply || !this.mounted) return;
     this.setState(() => {
       this.deviceFiles = reply.numbers;
