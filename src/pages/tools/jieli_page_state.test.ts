@@ -171,7 +171,7 @@ describe('reply parsers', () => {
   const status11 = 'aabb0a' + '05030105012007551915' + '00';
 
   it.each([
-    ['the Part example with spaces and capitals', 'AA BB 0A 05 03 01 05 01 20 07 55 19 15 00', '1.5'],
+    ['a reply with spaces and capitals', 'AA BB 0A 05 03 01 05 01 20 07 55 19 15 00', '1.5'],
     ['exactly 11 bytes', status11, '1.5'],
     ['b9 0x1A', 'aabb0a' + '0503010501200755191a00', '1.10'],
     ['b9 0xCC: no version', 'aabb0a' + '050301050120075519cc00', ''],
