@@ -1,9 +1,9 @@
 import { BirthdayChangedEvent } from '../../app/app_events';
-import { eventBus } from '../../app/event_bus';
 import { PageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import * as endpoints from '../../services/endpoints';
+import { uploadProfileEdit } from './profile_upload';
 import { clampToWheel, localDay, monthAndDayOf, pickableBirthday, wheelColumns, ymdText, type WheelDate } from './birthday_wheel';
 import { zodiacSignFor } from './zodiac_sign';
 
@@ -88,15 +88,7 @@ export class BirthdayPageState extends PageState {
     AppRouter.router.pop();
   }
 
-  /** Runs on after the page has closed: its event reaches the profile page below. */
-  async uploadBirthday(birthday: string, sign: string): Promise<void> {
-    const userId = (await keyValueStore()).text(StoredKeys.userId);
-    try {
-      await this.deps.requests.modifyUserBirthday(userId, birthday, sign);
-    } catch {
-      // A failed request is not reported and fires no event.
-      return;
-    }
-    eventBus().fire(new BirthdayChangedEvent());
+  uploadBirthday(birthday: string, sign: string): Promise<void> {
+    return uploadProfileEdit((userId) => this.deps.requests.modifyUserBirthday(userId, birthday, sign), new BirthdayChangedEvent());
   }
 }

@@ -1,9 +1,9 @@
 import { GenderChangedEvent } from '../../app/app_events';
-import { eventBus } from '../../app/event_bus';
 import { PageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import * as endpoints from '../../services/endpoints';
+import { uploadProfileEdit } from './profile_upload';
 
 /** `gender` values: 0 not given. */
 export const male = 1;
@@ -52,15 +52,7 @@ export class GenderPageState extends PageState {
     AppRouter.router.pop();
   }
 
-  /** Runs on after the page has closed: its event reaches the profile page below. */
-  async uploadGender(gender: number): Promise<void> {
-    const userId = (await keyValueStore()).text(StoredKeys.userId);
-    try {
-      await this.deps.requests.modifyUserGender(userId, gender);
-    } catch {
-      // A failed request is not reported and fires no event.
-      return;
-    }
-    eventBus().fire(new GenderChangedEvent());
+  uploadGender(gender: number): Promise<void> {
+    return uploadProfileEdit((userId) => this.deps.requests.modifyUserGender(userId, gender), new GenderChangedEvent());
   }
 }

@@ -1,9 +1,9 @@
 import { NicknameChangedEvent } from '../../app/app_events';
-import { eventBus } from '../../app/event_bus';
 import { PageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import * as endpoints from '../../services/endpoints';
+import { uploadProfileEdit } from './profile_upload';
 import { opaqueBlack, opaqueWhite, showToastMessage } from '../shared/toast';
 import { hasForbiddenString, limitCharacters, nicknameLength, nicknameMaxLength } from './nickname_rules';
 import { TextController } from '../shared/text_field';
@@ -123,15 +123,7 @@ export class NicknamePageState extends PageState {
     AppRouter.router.pop();
   }
 
-  /** Runs on after the page has closed: its event reaches the profile page below. */
-  async uploadNickname(name: string): Promise<void> {
-    const userId = (await keyValueStore()).text(StoredKeys.userId);
-    try {
-      await this.deps.requests.updateNickname(userId, name);
-    } catch {
-      // A failed request is not reported and fires no event.
-      return;
-    }
-    eventBus().fire(new NicknameChangedEvent());
+  uploadNickname(name: string): Promise<void> {
+    return uploadProfileEdit((userId) => this.deps.requests.updateNickname(userId, name), new NicknameChangedEvent());
   }
 }
