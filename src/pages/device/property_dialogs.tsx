@@ -1,10 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { fu, hu, wu } from '../../app/screen_units';
-import { DialogBox } from '../shared/dialog';
+import { ConfirmDialog, DialogBox, DialogButton, darkDialogBackground, darkDialogWidth } from '../shared/dialog';
 import type { PropertyPageState } from './property_page_state';
-
-const dialogWidth = 310;
-const dialogBackground = '#242426';
 
 const titleStyle: CSSProperties = {
   margin: 0,
@@ -15,37 +12,12 @@ const titleStyle: CSSProperties = {
   color: '#fff',
 };
 
-function buttonStyle(kind: 'highlight' | 'dim' | 'danger'): CSSProperties {
-  const base: CSSProperties = { flex: 1, height: hu(44), borderRadius: wu(22), fontSize: fu(15) };
-  if (kind === 'highlight') return { ...base, background: 'var(--accent)', color: '#000' };
-  if (kind === 'danger') return { ...base, background: 'transparent', color: '#ff4d4f', border: '1px solid #ff4d4f' };
-  return { ...base, background: 'rgba(255, 255, 255, 0.1)', color: 'rgba(255, 255, 255, 0.4)' };
-}
-
-function DialogButton({
-  label,
-  kind,
-  onTap,
-  testId,
-}: {
-  label: string;
-  kind: 'highlight' | 'dim' | 'danger';
-  onTap: () => void;
-  testId?: string;
-}) {
-  return (
-    <button type="button" className="plain-button" data-testid={testId} onClick={onTap} style={buttonStyle(kind)}>
-      {label}
-    </button>
-  );
-}
-
 /** A dialog box with the round close button centred below it. */
 function ClosableDialog({ label, testId, onClose, children }: { label: string; testId: string; onClose: () => void; children: ReactNode }) {
   return (
     <DialogBox
-      width={dialogWidth}
-      background={dialogBackground}
+      width={darkDialogWidth}
+      background={darkDialogBackground}
       radius={16}
       label={label}
       testId={testId}
@@ -158,22 +130,6 @@ export function LanguageDialog({ s }: { s: PropertyPageState }) {
         <DialogButton label="切换" kind="highlight" testId="language-confirm" onTap={() => s.confirmLanguage()} />
       </div>
     </ClosableDialog>
-  );
-}
-
-function ConfirmDialog({ label, testId, children, buttons }: { label: string; testId: string; children: ReactNode; buttons: ReactNode }) {
-  return (
-    <DialogBox
-      width={dialogWidth}
-      background={dialogBackground}
-      radius={16}
-      label={label}
-      testId={testId}
-      style={{ padding: `${hu(24)} ${wu(20)} ${hu(20)}`, color: '#fff' }}
-    >
-      {children}
-      <div style={{ display: 'flex', gap: wu(12), marginTop: hu(22) }}>{buttons}</div>
-    </DialogBox>
   );
 }
 

@@ -1,6 +1,6 @@
 import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
-import { DialogBox, DimmingLayer } from '../shared/dialog';
+import { ConfirmDialog, DialogButton, DimmingLayer } from '../shared/dialog';
 import { useLongPress } from '../shared/long_press';
 import { ResultOverlay } from '../shared/result_overlay';
 import { AllBiaoqingPageState, tileScaleMs, type AllBiaoqingPageProps } from './all_biaoqing_page_state';
@@ -77,50 +77,30 @@ function DeleteConfirm({ s }: { s: AllBiaoqingPageState }) {
   return (
     <div style={{ position: 'absolute', inset: 0, zIndex: 50 }}>
       <DimmingLayer opacity={0.4} />
-      <DialogBox width={300} background="#1f1f1f" radius={16} label="确定删除该表情 ?" testId="delete-confirm">
-        <div style={{ padding: `${hu(24)} ${wu(20)} ${hu(20)}`, textAlign: 'center', color: '#fff' }}>
-          <div style={{ fontFamily: 'Pingfang-Bold', fontWeight: 700, fontSize: fu(17) }}>确定删除该表情 ?</div>
-          <div style={{ marginTop: hu(12), color: 'rgba(255, 255, 255, 0.7)', fontSize: fu(13), lineHeight: 1.5, whiteSpace: 'pre-line' }}>
-            {'删除表情后，嘟比将不会显示该表情，\n如需显示请到ZOBU! App再重新安装～'}
-          </div>
-          <div style={{ display: 'flex', gap: wu(12), marginTop: hu(22) }}>
-            <button
-              type="button"
-              data-testid="confirm-delete"
-              onClick={() => void s.confirmDelete()}
-              style={{
-                flex: 1,
-                height: hu(40),
-                borderRadius: hu(20),
-                border: '1px solid #ff4d4f',
-                background: 'transparent',
-                color: '#ff4d4f',
-                fontSize: fu(15),
-                cursor: 'pointer',
-              }}
-            >
-              删除
-            </button>
-            <button
-              type="button"
-              data-testid="cancel-delete"
-              onClick={() => s.cancelDelete()}
-              style={{
-                flex: 1,
-                height: hu(40),
-                borderRadius: hu(20),
-                border: 0,
-                background: 'rgba(255, 255, 255, 0.12)',
-                color: 'rgba(255, 255, 255, 0.7)',
-                fontSize: fu(15),
-                cursor: 'pointer',
-              }}
-            >
-              取消
-            </button>
-          </div>
+      <ConfirmDialog
+        label="确定删除该表情 ?"
+        testId="delete-confirm"
+        buttons={
+          <>
+            <DialogButton label="删除" kind="danger" testId="confirm-delete" onTap={() => void s.confirmDelete()} />
+            <DialogButton label="取消" kind="dim" testId="cancel-delete" onTap={() => s.cancelDelete()} />
+          </>
+        }
+      >
+        <div style={{ textAlign: 'center', fontFamily: 'Pingfang-Bold', fontWeight: 700, fontSize: fu(17) }}>确定删除该表情 ?</div>
+        <div
+          style={{
+            marginTop: hu(12),
+            textAlign: 'center',
+            color: 'rgba(255, 255, 255, 0.7)',
+            fontSize: fu(13),
+            lineHeight: 1.5,
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {'删除表情后，嘟比将不会显示该表情，\n如需显示请到ZOBU! App再重新安装～'}
         </div>
-      </DialogBox>
+      </ConfirmDialog>
     </div>
   );
 }

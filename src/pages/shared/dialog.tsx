@@ -109,3 +109,60 @@ export function AlertDialog({ title, text, actions, onDismiss, testId }: AlertDi
     </div>
   );
 }
+
+/** The dark dialogs of the device and emote pages. */
+export const darkDialogWidth = 310;
+export const darkDialogBackground = '#242426';
+
+export type DialogButtonKind = 'highlight' | 'dim' | 'danger';
+
+function dialogButtonStyle(kind: DialogButtonKind): CSSProperties {
+  const base: CSSProperties = { flex: 1, height: hu(44), borderRadius: wu(22), fontSize: fu(15) };
+  if (kind === 'highlight') return { ...base, background: 'var(--accent)', color: '#000' };
+  if (kind === 'danger') return { ...base, background: 'transparent', color: '#ff4d4f', border: '1px solid #ff4d4f' };
+  return { ...base, background: 'rgba(255, 255, 255, 0.1)', color: 'rgba(255, 255, 255, 0.4)' };
+}
+
+export interface DialogButtonProps {
+  label: string;
+  /** "highlight" yellow, "dim" faint, "danger" a red outline. */
+  kind: DialogButtonKind;
+  onTap: () => void;
+  testId?: string;
+}
+
+/** A button of the dark dialogs; several stand side by side in a row. */
+export function DialogButton({ label, kind, onTap, testId }: DialogButtonProps) {
+  return (
+    <button type="button" className="plain-button" data-testid={testId} onClick={onTap} style={dialogButtonStyle(kind)}>
+      {label}
+    </button>
+  );
+}
+
+export interface ConfirmDialogProps {
+  /** What a screen reader announces for the dialog. */
+  label: string;
+  testId: string;
+  /** The question. */
+  children: ReactNode;
+  /** Its `DialogButton`s, left to right. */
+  buttons: ReactNode;
+}
+
+/** A dark dialog that asks one question and answers it with the buttons at its foot. */
+export function ConfirmDialog({ label, testId, children, buttons }: ConfirmDialogProps) {
+  return (
+    <DialogBox
+      width={darkDialogWidth}
+      background={darkDialogBackground}
+      radius={16}
+      label={label}
+      testId={testId}
+      style={{ padding: `${hu(24)} ${wu(20)} ${hu(20)}`, color: '#fff' }}
+    >
+      {children}
+      <div style={{ display: 'flex', gap: wu(12), marginTop: hu(22) }}>{buttons}</div>
+    </DialogBox>
+  );
+}
