@@ -86,18 +86,11 @@ export class AllBiaoqingPageState extends PageState {
     this.deviceId = props.device_id;
     this.detype = props.detype;
     this.deps = { ...defaultDeps(), ...deps };
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the link routines ask the page whether it is still shown
-    const page = this;
     this.links = new EmoteLink({
       link: this.deps.link(),
       macAddr: props.mac_addr,
-      host: {
-        get mounted() {
-          return page.mounted;
-        },
-        setState: (change) => this.setState(change),
-        delay: (ms, step) => this.delay(ms, step),
-      },
+      host: this,
+      delay: (ms, step) => this.delay(ms, step),
       now: this.deps.now,
       clearFailedOnEnsure: true,
     });

@@ -137,18 +137,11 @@ export class BiaoqingPageState extends PageState implements PopGuard {
     super();
     this.deps = { ...defaultDeps(), ...deps };
     const link = this.deps.link();
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the link routines ask the page whether it is still shown
-    const page = this;
     this.links = new EmoteLink({
       link,
       macAddr: props.mac_addr,
-      host: {
-        get mounted() {
-          return page.mounted;
-        },
-        setState: (change) => this.setState(change),
-        delay: (ms, step) => this.delay(ms, step),
-      },
+      host: this,
+      delay: (ms, step) => this.delay(ms, step),
       now: this.deps.now,
       onData: (hex) => this.onDeviceData(hex),
       onConnected: () => this.delay(fileListDelayMs, () => void this.requestFileListOnce()),

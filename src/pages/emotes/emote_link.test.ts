@@ -27,7 +27,7 @@ function rig(macAddr: string, setup: LiteRobotSetup = quickRobot) {
   const { robot, link } = robotLink(setup);
   const host = new Host();
   const onConnected = vi.fn();
-  const links = new EmoteLink({ link, macAddr, host, now: Date.now, onConnected });
+  const links = new EmoteLink({ link, macAddr, host, delay: (ms, step) => host.delay(ms, step), now: Date.now, onConnected });
   const overlays = () => ({ connecting: links.connectingVisible, connected: links.connectedVisible, failed: links.linkFailedVisible });
   return { robot, link, host, links, overlays, onConnected };
 }

@@ -10,12 +10,10 @@ export const linkPollMs = 200;
 /** Link calls that answer at once when the bridge works (disconnect, keep-alive, frames) are given up on after this. */
 export const linkCallMs = 10_000;
 
-/** What the link routines need of their page. */
+/** What the link routines need of their page: whether it is still shown, and its rebuild. */
 export interface LinkHost {
   readonly mounted: boolean;
   setState(change?: () => void): void;
-  /** The page's one-shot delay: runs only while the page is shown. */
-  delay(ms: number, step: () => void): void;
 }
 
 export interface EmoteLinkOptions {
@@ -23,6 +21,8 @@ export interface EmoteLinkOptions {
   /** The route's `mac_addr`. */
   macAddr: string;
   host: LinkHost;
+  /** The page's one-shot delay: runs only while the page is shown. */
+  delay: (ms: number, step: () => void) => void;
   now: () => number;
   /** The detail page also takes the data slot for the device's file lists. */
   onData?: (hex: string) => void;
@@ -83,7 +83,7 @@ export class EmoteLink {
       this.linkFailedVisible = false;
     });
     // Counted from the call: a connect that never returns must not leave the spinner for good.
-    host.delay(linkWaitMs, () => {
+    this.o.delay(linkWaitMs, () => {
       if (this.linked) return;
       host.setState(() => {
         this.connectingVisible = false;
@@ -163,7 +163,7 @@ export class EmoteLink {
       this.connectingVisible = false;
       this.connectedVisible = true;
     });
-    host.delay(connectedOverlayMs, () => host.setState(() => (this.connectedVisible = false)));
+    this.o.delay(connectedOverlayMs, () => host.setState(() => (this.connectedVisible = false)));
   }
 
   /** A link to another device is ended first; the report it causes is not a failure of this page. */
