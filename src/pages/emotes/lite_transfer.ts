@@ -45,16 +45,16 @@ export class LiteTransfer {
     // Refused before anything is fetched: without its own number the file would land on another's.
     if (item.n === undefined) throw new Error(`${item.nameOnly} 没有可用的文件编号`);
     const frame = addFileFrame(item.n);
-    const path = liteLocalPath(await files.directory(), index, item.gifName);
+    const localPath = liteLocalPath(await files.directory(), index, item.gifName);
     hooks.beforeDownload?.(item.gifUrl);
     const fetched = await within(
-      download(files, item.gifUrl, path).then(() => true),
+      download(files, item.gifUrl, localPath).then(() => true),
       downloadWaitMs,
       false,
     );
     if (!fetched) throw new Error('下载超时');
-    if (!(await files.exists(path))) throw new Error('下载文件不存在');
-    const bytes = await files.read(path);
+    if (!(await files.exists(localPath))) throw new Error('下载文件不存在');
+    const bytes = await files.read(localPath);
     hooks.downloaded?.(bytes.length);
     await within(link.sendRaw(frame), linkCallMs, false);
 
@@ -79,7 +79,7 @@ export class LiteTransfer {
     };
     const deadline = now() + transferWaitMs;
     await within(link.sendFile(bytes, item.gifName), transferWaitMs, false);
-    files.remove(path).catch(() => {});
+    files.remove(localPath).catch(() => {});
     const ok = await within(outcome, deadline - now(), undefined);
     if (ok === undefined) {
       settled = true;
