@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Navigator, type BackResult, type NewEntry, type Transition } from './navigator';
+import { Navigator, type BackResult, type NavEntry, type NewEntry, type Transition } from './navigator';
 import { MissingRouteParameterError, parseRoutePath, type RouteParams } from './route_query';
 
 /** Builds a route's page from its query parameters; created on first use of its route. */
@@ -54,6 +54,14 @@ export class Router {
     if (!entry) return false;
     this.navigator.replaceTop(entry);
     return true;
+  }
+
+  /** Replaces the given page, wherever it lies, by the route of that name; false when the page is gone. */
+  replaceEntryWithNamed(old: NavEntry, name: string): boolean {
+    if (!this.navigator.stack.includes(old)) return false;
+    const entry = this.tryBuild(name, true);
+    if (!entry) return false;
+    return this.navigator.replace(old, entry) !== undefined;
   }
 
   /** Removes every page and opens the named route in their place. */
