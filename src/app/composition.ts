@@ -3,6 +3,7 @@ import { PreferencesBackend } from '../platform/key_value_backend';
 import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_host_lookup';
 import { CapacitorOutsideLinks, WebOutsideLinks } from '../platform/outside_links';
 import { CapacitorPermissions, createWebPermissions } from '../platform/permissions';
+import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp } from '../platform/service_http';
 import { CapacitorStatusBar, NoStatusBar } from '../platform/status_bar';
 import { CapacitorTempFiles, MemoryTempFiles } from '../platform/temp_files';
 import { UmengPlugin } from '../platform/umeng_analytics';
@@ -18,6 +19,7 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
   chooseKeyValueBackend(new PreferencesBackend());
   // Neither the WebView nor the browser offers a name lookup, so both probe the media host.
   chooseMediaHostLookup(new ProbeMediaHostLookup());
+  chooseServiceHttp(native ? new NativeServiceHttp() : fetchServiceHttp);
   installPlatformServices({
     wechat: WeChatPlugin,
     analytics: UmengPlugin,
