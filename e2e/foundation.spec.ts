@@ -23,6 +23,20 @@ test.describe('start-up', () => {
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home', { timeout: 5000 });
   });
 
+  test('a path typed during the launch screen stays on top; back then finds the login page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('launch-page')).toBeVisible();
+    await page.evaluate(() => {
+      location.hash = '#/tuorial?type=2';
+    });
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/tuorial');
+    await expect(page.locator('.route[data-route="/login"]')).toHaveCount(1, { timeout: 5000 });
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/tuorial');
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+    await expect(page.getByTestId('launch-page')).toHaveCount(0);
+  });
+
   test('a path typed into the address opens its route, and back closes it', async ({ page }) => {
     await page.goto('/');
     await expect(topRoute(page)).toHaveAttribute('data-route', '/login', { timeout: 5000 });
