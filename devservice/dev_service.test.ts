@@ -367,6 +367,43 @@ describe('test hooks and the request log', () => {
     expect(service.received).toHaveLength(1); // the list request just made
   });
 
+  it('/__device_online takes a device off line: its commands fail as the service says, until it is back or reset', async () => {
+    const pro = 'A1:B2:C3:D4:E5:02';
+    const online = (identifier: string, on: boolean) =>
+      raw('/__device_online', { method: 'POST', body: JSON.stringify({ identifier, online: on }) });
+    expect((await online('a1b2c3d4e502', false)).status).toBe(200);
+    for (const [path, body] of [
+      ['/updateDance', { mac_addr: pro, dance: 0 }],
+      ['/changeLang', { mac_addr: pro, type: 2 }],
+    ] as const) {
+      const r = await call(path, body);
+      expect([r.meta.code, r.data]).toEqual([503, 0]);
+    }
+    expect((await devicesOf('10001'))[2]).toMatchObject({ dance: 1, lantype: 1 });
+    // Other devices are not touched.
+    expect((await call('/updateDance', { mac_addr: 'A1:B2:C3:D4:E5:01', dance: 1 })).data).toBe(1);
+    await online(pro, true);
+    expect((await call('/updateDance', { mac_addr: pro, dance: 0 })).data).toBe(1);
+    await online(pro, false);
+    service.reset();
+    expect((await call('/changeLang', { mac_addr: pro, type: 2 })).data).toBe(1);
+    expect((await online('', false)).status).toBe(400);
+    expect((await online(pro, 'no' as unknown as boolean)).status).toBe(400);
+  });
+
+  it('/__fail_next refuses the next replies of a path, one each, and changes nothing', async () => {
+    const failNext = (body: Record<string, unknown>) => raw('/__fail_next', { method: 'POST', body: JSON.stringify(body) });
+    expect((await failNext({ path: '/updateDeviceInfo' })).status).toBe(200);
+    expect((await failNext({ path: '/updateDeviceInfo', code: 404, data: 0 })).status).toBe(200);
+    const rename = () => call('/updateDeviceInfo', { userid: '10001', device_id: '1', name: '书房' });
+    expect(await rename()).toEqual({ meta: { code: 500, msg: 'refused by a test' }, data: '' });
+    expect(await rename()).toMatchObject({ meta: { code: 404 }, data: 0 });
+    expect((await devicesOf('10001'))[0].name).toBe('客厅的ZOBU');
+    expect((await rename()).meta.code).toBe(200);
+    expect((await failNext({ path: '/nowhere' })).status).toBe(400);
+    expect((await failNext({ path: '/getRoles', code: 200 })).status).toBe(400);
+  });
+
   it('logs one line per request without query, code or secret', async () => {
     await raw('/sns/oauth2/access_token?appid=wx&secret=local-dev-secret&code=sim-abc&grant_type=authorization_code');
     await call('/loginPhone', { phone: '13800138000', code: '999999' });

@@ -1,5 +1,6 @@
 // The local stand-in of the maker's service: its 27 POST paths, the media host under /media/,
-// the maker's web pages, the WeChat open-platform calls, and test hooks (/health, /__received, /__reset).
+// the maker's web pages, the WeChat open-platform calls, and test hooks (/health, /__received, /__reset,
+// /__device_online, /__fail_next).
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,7 @@ import { endpoints, type RouteContext } from './service_routes';
 import { SmsCodes } from './sms_codes';
 import { staticFolder } from './static_files';
 import { ServiceStore } from './store';
+import { TestFaults } from './test_faults';
 import { WeChatApi } from './wechat_api';
 
 export const defaultPort = 8090;
@@ -49,7 +51,7 @@ export interface DevService {
   /** The service requests since the start or the last reset (the latest 2000), in arrival order; a live list. */
   readonly received: ReceivedRequest[];
   store: ServiceStore;
-  /** Back to the seed data; forgets received requests, SMS codes and WeChat tokens. */
+  /** Back to the seed data; forgets received requests, SMS codes, WeChat tokens and test faults. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -65,6 +67,7 @@ interface AppParts {
   sms: SmsCodes;
   wechat: WeChatApi;
   received: ReceivedRequest[];
+  faults: TestFaults;
   appOrigins: readonly string[];
   log: (line: string) => void;
   reset: () => void;
@@ -121,6 +124,22 @@ function buildApp(parts: AppParts): Hono {
     parts.reset();
     return c.json({ ok: true });
   });
+  // {identifier, online}: commands to an online device that is off line fail as the service reports it.
+  // {path, code?, data?}: the path's next reply is a refusal with that code.
+  for (const [hook, apply] of [
+    ['/__device_online', (b: Record<string, unknown>) => parts.faults.setOnline(b)],
+    ['/__fail_next', (b: Record<string, unknown>) => parts.faults.failNext(b)],
+  ] as const) {
+    app.post(hook, async (c) => {
+      try {
+        apply(parseBodyObject(await c.req.text()));
+        return c.json({ ok: true });
+      } catch (e) {
+        if (e instanceof BadInput) return c.json({ error: e.message }, e.status);
+        throw e;
+      }
+    });
+  }
 
   for (const [path, endpoint] of Object.entries(endpoints)) {
     app.post(path, async (c) => {
@@ -134,7 +153,14 @@ function buildApp(parts: AppParts): Hono {
       try {
         const body = endpoint.noBody ? {} : parseBodyObject(raw);
         checkMembers(body, endpoint.members);
-        const ctx: RouteContext = { store, sms: parts.sms, origin: new URL(c.req.url).origin };
+        const refusal = parts.faults.takeRefusal(path);
+        if (refusal) return c.json({ meta: { code: refusal.code, msg: 'refused by a test' }, data: refusal.data });
+        const ctx: RouteContext = {
+          store,
+          sms: parts.sms,
+          origin: new URL(c.req.url).origin,
+          isOnline: (identifier) => parts.faults.isOnline(identifier),
+        };
         const { reply, changed } = endpoint.handle(body, ctx);
         if (changed) store.save();
         return c.json({ meta: { code: reply.code, msg: reply.msg }, data: reply.data });
@@ -166,14 +192,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const sms = new SmsCodes(log, options.smsCode);
   const wechat = new WeChatApi({ secret: options.wechatSecret ?? defaultWeChatSecret });
   const received: ReceivedRequest[] = [];
+  const faults = new TestFaults(Object.keys(endpoints));
   const reset = () => {
     store.reset();
     sms.clear();
     wechat.clear();
+    faults.clear();
     received.length = 0;
   };
   const appOrigins = [...new Set([...defaultAppOrigins, ...(options.appOrigins ?? [])])];
-  const app = buildApp({ store, sms, wechat, received, appOrigins, log, reset });
+  const app = buildApp({ store, sms, wechat, received, faults, appOrigins, log, reset });
 
   const server = await new Promise<Server>((resolvePromise, reject) => {
     const s = serve({ fetch: app.fetch, port: options.port ?? defaultPort, hostname: '127.0.0.1', overrideGlobalObjects: false }, () =>

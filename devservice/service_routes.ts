@@ -15,6 +15,8 @@ export interface RouteContext {
   sms: SmsCodes;
   /** This server's own address, for links it hands out. */
   origin: string;
+  /** Whether the online device at this address answers the service (a test may take it off line). */
+  isOnline: (identifier: string) => boolean;
 }
 
 interface Endpoint {
@@ -157,6 +159,7 @@ function onlineDevice(ctx: RouteContext, address: string, failData: unknown): De
   const device = ctx.store.deviceByAddress(address);
   if (!device) return notFound.device(failData);
   if (device.detype === 1) return liteOffline(failData);
+  if (!ctx.isOnline(device.identifier)) return fail(503, 'the device is not online', failData);
   return device;
 }
 

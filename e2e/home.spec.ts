@@ -91,10 +91,9 @@ test('the card buttons open the device main page and the add page with their val
   await seedSignedIn(page);
   await page.goto('/');
   await page.getByTestId('device-pager').getByText('设定').first().click();
-  await expect(topRoute(page).getByTestId('placeholder-route')).toHaveText('/property');
-  await expect(topRoute(page).getByTestId('param-device_name')).toContainText('客厅的ZOBU');
-  await expect(topRoute(page).getByTestId('param-order')).toContainText('0');
-  await topRoute(page).getByText('‹ 返回').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/property');
+  await expect(topRoute(page).getByTestId('property-title')).toHaveText('客厅的ZOBU');
+  await topRoute(page).getByTestId('property-back').click();
   await expect(page.locator('.route')).toHaveCount(1);
   await page.getByTestId('header-add').click();
   await expect(topRoute(page).getByTestId('placeholder-route')).toHaveText('/devices');

@@ -1,4 +1,5 @@
 import { CapacitorAppShell, WebAppShell, isNativePlatform } from '../platform/app_shell';
+import { CapacitorBleCentral, LazyBleCentral } from '../platform/ble_central';
 import { PreferencesBackend } from '../platform/key_value_backend';
 import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_host_lookup';
 import { CapacitorOutsideLinks, WebOutsideLinks } from '../platform/outside_links';
@@ -28,6 +29,10 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
     permissions: native ? new CapacitorPermissions() : createWebPermissions(),
     tempFiles: native ? new CapacitorTempFiles() : new MemoryTempFiles(),
     outsideLinks: native ? new CapacitorOutsideLinks() : new WebOutsideLinks(),
+    // Headless browsers have no Web Bluetooth, and it never scans without a chooser: the browser build simulates the phone.
+    bleCentral: native
+      ? new CapacitorBleCentral()
+      : new LazyBleCentral(() => import('../platform/simulated_ble_central').then((m) => m.createWebBleCentral())),
   });
   if (!native && import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks();
   return { shell };

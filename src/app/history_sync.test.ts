@@ -4,8 +4,19 @@ import { syncWithBrowserHistory } from './history_sync';
 import { configureRoutes } from './route_table';
 import { Router } from './router';
 
-// jsdom delivers popstate for history.back() on a later task.
-const traversed = () => new Promise((r) => setTimeout(r, 20));
+// jsdom delivers popstate for history.back() on a later task; a busy machine may take its time.
+const traversed = () =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(limit);
+      setTimeout(resolve, 0);
+    };
+    const limit = setTimeout(() => {
+      window.removeEventListener('popstate', done);
+      resolve();
+    }, 2000);
+    window.addEventListener('popstate', done, { once: true });
+  });
 
 describe('browser history', () => {
   let router: Router;

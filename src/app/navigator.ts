@@ -82,6 +82,18 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Closes this one page wherever it stands, so a page that closes itself later never takes
+   * the page above it along; false when it has already gone or is the last page.
+   */
+  close(entry: NavEntry): boolean {
+    const s = this.stack;
+    if (s.length <= 1 || !s.includes(entry)) return false;
+    this.leave(entry);
+    this.changed();
+    return true;
+  }
+
   /** The system back: the top page may refuse it; the last page is never popped. */
   maybePop(): BackResult {
     const s = this.stack;

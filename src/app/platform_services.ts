@@ -1,4 +1,5 @@
 import type { AppShell } from '../platform/app_shell';
+import type { BleCentral } from '../platform/ble_central';
 import { settings } from './settings';
 import { StoredKeys, keyValueStore } from './stored_keys';
 import type { OutsideLinks } from '../platform/outside_links';
@@ -17,6 +18,7 @@ export interface PlatformServices {
   permissions: Permissions;
   tempFiles: TempFiles;
   outsideLinks: OutsideLinks;
+  bleCentral: BleCentral;
 }
 
 let services: PlatformServices | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRoutePath } from './route_query';
+import { parseRoutePath, routePath, updatePagePath } from './route_query';
 
 describe('parseRoutePath', () => {
   it.each([
@@ -31,5 +31,26 @@ describe('parseRoutePath', () => {
     expect(params.required('order')).toBe('');
     expect(() => parseRoutePath('/scan?detype=0').params.required('order')).toThrow(/order/);
     expect(() => parseRoutePath('/scan??order=5&detype=0').params.required('order')).toThrow(/order/);
+  });
+});
+
+describe('routePath', () => {
+  it('every value comes back unchanged through the router, whatever it holds', () => {
+    const values = ['1.5.3', 'AA:BB:CC', 'a&b=c', '1+2 3', '50%', 'x#y', '嘟比', '', '\ud83d\ude00', '\ud800'];
+    const path = routePath(
+      '/x',
+      values.map((v, i) => [`v${i}`, v] as const),
+    );
+    const { path: name, params } = parseRoutePath(path);
+    expect(name).toBe('/x');
+    // A lone surrogate cannot travel; it arrives as the replacement character.
+    expect(values.map((_, i) => params.first(`v${i}`))).toEqual([...values.slice(0, -1), '\ufffd']);
+  });
+
+  it('the firmware page path carries its five values in order, plain ones as they are', () => {
+    expect(updatePagePath({ update: '1', version: '2.0.3', device_id: '3', device_type: '2', identifier: 'A1B2' })).toBe(
+      '/update?update=1&version=2.0.3&device_id=3&device_type=2&identifier=A1B2',
+    );
+    expect(routePath('/home', [])).toBe('/home');
   });
 });

@@ -45,3 +45,37 @@ export function parseRoutePath(full: string): ParsedRoutePath {
   }
   return { path, params: new RouteParams(values) };
 }
+
+// A lone surrogate cannot be written as UTF-8; it travels as U+FFFD rather than failing the tap.
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** One query value percent-encoded, so "&", "+", "#" and "%" reach the page as they were. */
+export function encodeRouteValue(value: string): string {
+  return encodeURIComponent(value.replace(loneSurrogate, '\ufffd'));
+}
+
+/** A route path with its query; every value is encoded and comes back unchanged from `parseRoutePath`. */
+export function routePath(path: string, params: ReadonlyArray<readonly [string, string]>): string {
+  if (params.length === 0) return path;
+  return `${path}?${params.map(([name, value]) => `${name}=${encodeRouteValue(value)}`).join('&')}`;
+}
+
+/** The values the firmware update page takes, as texts. */
+export interface UpdatePageValues {
+  update: string;
+  version: string;
+  device_id: string;
+  device_type: string;
+  identifier: string;
+}
+
+/** "/update" with its five values, from the home card or the device main page alike. */
+export function updatePagePath(v: UpdatePageValues): string {
+  return routePath('/update', [
+    ['update', v.update],
+    ['version', v.version],
+    ['device_id', v.device_id],
+    ['device_type', v.device_type],
+    ['identifier', v.identifier],
+  ]);
+}

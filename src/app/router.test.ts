@@ -105,6 +105,23 @@ describe('navigator', () => {
     expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home']);
   });
 
+  it('closes one page below the top without taking the page above along, once', () => {
+    const r = makeRouter();
+    r.navigateTo('/home');
+    r.navigateTo('/my');
+    const my = r.navigator.top!;
+    r.navigateTo('/userinfo');
+    expect(r.close(my)).toBe(true);
+    expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home', '/userinfo']);
+    // Already leaving: a second close changes nothing, the top page included.
+    expect(r.close(my)).toBe(false);
+    vi.advanceTimersByTime(transitionMs);
+    expect(r.close(my)).toBe(false);
+    expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home', '/userinfo']);
+    expect(r.close(r.navigator.stack[0])).toBe(true);
+    expect(r.close(r.navigator.top!)).toBe(false);
+  });
+
   it('lets the top page refuse the system back, and tells it so', () => {
     const r = makeRouter();
     r.navigateTo('/home');

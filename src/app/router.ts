@@ -80,6 +80,11 @@ export class Router {
     return this.navigator.pop();
   }
 
+  /** Closes that page, also when others lie above it. */
+  close(entry: NavEntry): boolean {
+    return this.navigator.close(entry);
+  }
+
   /** The system back, which the top page may refuse. */
   maybePop(): BackResult {
     return this.navigator.maybePop();

@@ -113,6 +113,35 @@ describe('with its own timings', () => {
     expect(seen.devices.some(([name]) => name === liteRobotName)).toBe(false);
   });
 
+  it('a delayed disconnect report arrives after the call has returned', async () => {
+    const { link, seen } = rig({ timings: { disconnectReportMs: 500 } });
+    await link.initSdk();
+    await link.connect(liteRobotAddress);
+    await vi.advanceTimersByTimeAsync(300);
+    await link.disconnect();
+    await vi.advanceTimersByTimeAsync(499);
+    expect([link.state, seen.conn.at(-1)]).toEqual([JieLiState.disconnected, `connected ${liteRobotAddress}`]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.conn.at(-1)).toBe('disconnected');
+  });
+
+  it('a connectable bystander takes the link; its frames never reach the robot, and the robot takes the link back', async () => {
+    const other = { name: 'Other Lite', addr: 'AA:BB:CC:00:00:02', rssi: -70, connectable: true };
+    const { link, robot, seen } = rig({ bystanders: [other] });
+    await link.initSdk();
+    await link.connect('aabbcc000002');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(link.currentDevice).toMatchObject({ name: 'Other Lite', addr: other.addr });
+    expect(robot.connectedAddress).toBe(other.addr);
+    expect(await link.sendRaw(statusRequestFrame())).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([robot.frames, seen.data]).toEqual([[], []]);
+    await link.connect(liteRobotAddress);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(seen.conn.slice(-3)).toEqual(['disconnected', 'connecting', `connected ${liteRobotAddress}`]);
+    expect(robot.connectedAddress).toBe(liteRobotAddress);
+  });
+
   it('an unknown address is not found: connecting, then disconnected', async () => {
     const { link, seen } = rig();
     await link.initSdk();

@@ -27,6 +27,8 @@ export interface LiteRobotTimings {
   chunkBytes: number;
   /** Time per transfer step. */
   chunkMs: number;
+  /** From `disconnect` to its "disconnected" report; 0 reports it before the call has returned to the app. */
+  disconnectReportMs: number;
 }
 
 /**
@@ -80,6 +82,8 @@ export interface NearbyDevice {
   name?: string;
   addr: string;
   rssi: number;
+  /** Another device the phone can link to (frames sent to it do not reach the robot). */
+  connectable?: boolean;
 }
 
 /** Everything settable when the robot is made (also through `globalThis.__tevraLiteRobotSetup`). */
@@ -110,6 +114,8 @@ export interface LiteRobotControl {
   readonly sdkReady: boolean;
   readonly scanning: boolean;
   readonly connection: RobotConnection;
+  /** Address of the device the link is on (the robot's or a connectable bystander's), while connected. */
+  readonly connectedAddress: string | undefined;
   readonly keepAlive: boolean;
   readonly transferring: boolean;
   readonly shownEmote: number | undefined;
@@ -140,6 +146,7 @@ const defaultTimings: LiteRobotTimings = {
   replyMs: 40,
   chunkBytes: 8192,
   chunkMs: 40,
+  disconnectReportMs: 0,
 };
 const defaultFaults: LiteRobotFaults = {
   bluetoothOff: false,
@@ -184,6 +191,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
   sdkReady = false;
   scanning = false;
   connection: RobotConnection = 'idle';
+  connectedAddress: string | undefined = undefined;
   keepAlive = false;
   transferring = false;
   shownEmote: number | undefined = undefined;
@@ -230,7 +238,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
       case 'connect':
         return this.connect(a);
       case 'disconnect':
-        this.endLink('已断开连接');
+        this.endLink('已断开连接', this.timings.disconnectReportMs);
         return true;
       case 'sendRaw':
         return this.receiveFrame(a);
@@ -362,9 +370,10 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     if (!this.scanning) return;
     const wobble = rssiWobble[this.scanRound % rssiWobble.length];
     this.scanRound++;
-    // A connected robot stops advertising, as BLE peripherals do.
-    if (this.connection !== 'connected') this.emit('onDevice', { name: this.name, addr: this.address, rssi: -52 + wobble });
+    // A connected device stops advertising, as BLE peripherals do.
+    if (!this.isLinkedTo(this.address)) this.emit('onDevice', { name: this.name, addr: this.address, rssi: -52 + wobble });
     for (const d of this.bystanders) {
+      if (this.isLinkedTo(d.addr)) continue;
       const report: Record<string, unknown> = { addr: d.addr, rssi: d.rssi + Math.trunc(wobble / 2) };
       if (d.name !== undefined) report.name = d.name;
       this.emit('onDevice', report);
@@ -387,9 +396,10 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     const behaviour = this.faults.connect;
     if (behaviour === 'refuse') return false;
     if (behaviour === 'hang') return new Promise<never>(() => {});
-    const ours = normalizeMac(mac) === this.address;
-    if (ours && this.connection === 'connected') {
-      this.emit('onConn', this.connData('connected'));
+    const target = normalizeMac(mac);
+    const reachable = target === this.address || this.connectableBystander(target) !== undefined;
+    if (reachable && this.connection === 'connected' && this.isLinkedTo(target)) {
+      this.emit('onConn', this.connData('connected', target));
       return true;
     }
     if (this.connection === 'connecting') return true;
@@ -400,32 +410,51 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     if (behaviour === 'silent') return true;
     this.connectTimer = this.after(this.timings.connectMs, () => {
       this.connectTimer = undefined;
-      if (!ours || behaviour === 'fail') {
+      if (!reachable || behaviour === 'fail') {
         this.connection = 'idle';
-        this.emit('onErr', { msg: ours ? '连接超时' : `未找到设备 ${mac}` });
+        this.emit('onErr', { msg: reachable ? '连接超时' : `未找到设备 ${mac}` });
         this.emit('onConn', { state: 'disconnected', addr: mac });
         return;
       }
       if (this.useAuth) this.emit('onAuth', { type: 'passed' });
       this.connection = 'connected';
-      this.emit('onConn', this.connData('connected'));
+      this.connectedAddress = target;
+      this.emit('onConn', this.connData('connected', target));
     });
     return true;
   }
 
-  private endLink(why: string): void {
+  /** Ends the link; its "disconnected" report follows after `reportMs`. */
+  private endLink(why: string, reportMs = 0): void {
     this.connectTimer?.();
     this.connectTimer = undefined;
     this.abortTransfer?.(why);
     this.announcedFile = undefined;
     this.keepAlive = false;
     if (this.connection === 'idle') return;
+    const report = this.connData('disconnected', this.connectedAddress ?? this.address);
+    delete report.rssi;
     this.connection = 'idle';
-    this.emit('onConn', { state: 'disconnected', name: this.name, addr: this.address });
+    this.connectedAddress = undefined;
+    if (reportMs > 0) this.after(reportMs, () => this.emit('onConn', report));
+    else this.emit('onConn', report);
   }
 
-  private connData(state: string): Record<string, unknown> {
-    return { state, name: this.name, addr: this.address, rssi: this.rssi() };
+  private connectableBystander(address: string): NearbyDevice | undefined {
+    return this.bystanders.find((d) => d.connectable === true && normalizeMac(d.addr) === address);
+  }
+
+  private isLinkedTo(address: string): boolean {
+    return this.connection === 'connected' && this.connectedAddress === normalizeMac(address);
+  }
+
+  /** A report about the robot, or about the connectable bystander at that address. */
+  private connData(state: string, address: string = this.address): Record<string, unknown> {
+    const other = address === this.address ? undefined : this.connectableBystander(address);
+    if (!other) return { state, name: this.name, addr: this.address, rssi: this.rssi() };
+    const data: Record<string, unknown> = { state, addr: other.addr, rssi: other.rssi };
+    if (other.name !== undefined) data.name = other.name;
+    return data;
   }
 
   private rssi(): number {
@@ -436,6 +465,8 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     const data = args.data;
     if (!isByteList(data)) throw new TypeError('sendRaw needs "data" as a list of whole numbers 0 to 255');
     if (this.connection !== 'connected') return false;
+    // Another device took the frame; the robot never sees it.
+    if (!this.isLinkedTo(this.address)) return true;
     const frame = [...data];
     this.frames.push(frame);
     this.applyFrame(frame);
@@ -511,7 +542,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
 
   private answer(reply: () => string): void {
     this.after(this.timings.replyMs, () => {
-      if (this.connection === 'connected') this.emit('onData', { hex: reply() });
+      if (this.isLinkedTo(this.address)) this.emit('onData', { hex: reply() });
     });
   }
 

@@ -1,6 +1,7 @@
 import { installPlatformServices, type PlatformServices } from '../app/platform_services';
 import { WebAppShell } from '../platform/app_shell';
 import { SimulatedPermissions } from '../platform/permissions';
+import { SimulatedBleCentral } from '../platform/simulated_ble_central';
 import { NoStatusBar } from '../platform/status_bar';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { RecordingAnalytics } from '../platform/umeng_analytics';
@@ -26,6 +27,7 @@ export function installFakePlatform(overrides: Partial<PlatformServices> = {}): 
     permissions: new SimulatedPermissions(),
     tempFiles: new MemoryTempFiles(),
     outsideLinks: new RecordingOutsideLinks(),
+    bleCentral: new SimulatedBleCentral(),
     ...overrides,
   };
   installPlatformServices(services);

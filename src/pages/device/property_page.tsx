@@ -1,34 +1,157 @@
-import { PlaceholderPage } from '../shared/placeholder_page';
+import { useRouteEntry } from '../../app/navigator_view';
+import { usePageState } from '../../app/page_state';
+import { AppRouter } from '../../app/router';
+import { fu, hu, wu } from '../../app/screen_units';
+import { AlertDialog, DimmingLayer } from '../shared/dialog';
+import { ResultOverlay } from '../shared/result_overlay';
+import { LiteCards, StatusRow } from './lite_cards';
+import { LanguageDialog, RenameDialog, RoleDialog, UnbindDialog } from './property_dialogs';
+import { PropertyPageState, spinPeriodMs, type PropertyPageProps } from './property_page_state';
+import { RoleCard, RowsCard } from './record_cards';
 
-export interface PropertyPageProps {
-  device_name: string;
-  device_id: string;
-  device_type: string;
-  identifier: string;
-  role: string;
-  version: string;
-  update: string;
-  lantype: string;
-  dance: string;
-  order: string;
+export type { PropertyPageProps } from './property_page_state';
+
+// The spinner and the hint colour are not reachable by inline styles.
+const pageCss = `
+@keyframes property-spin { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }
+.name-field::placeholder { color: rgba(255, 255, 255, 0.4); }
+`;
+
+function Header({ s }: { s: PropertyPageState }) {
+  return (
+    <div style={{ padding: `${hu(44)} ${wu(20)} 0` }}>
+      <button
+        type="button"
+        className="plain-button"
+        aria-label="返回"
+        data-testid="property-back"
+        onClick={() => s.goBack()}
+        style={{ width: wu(44), height: hu(44), display: 'flex', alignItems: 'center', marginLeft: wu(-8) }}
+      >
+        <img src="assets/icons/back.png" alt="" style={{ width: wu(22), height: wu(22), objectFit: 'contain' }} />
+      </button>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: wu(12), marginTop: hu(8) }}>
+        <h1
+          data-testid="property-title"
+          style={{
+            margin: 0,
+            minWidth: 0,
+            fontSize: fu(26),
+            fontFamily: "'Pingfang-Bold', sans-serif",
+            fontWeight: 700,
+            color: '#fff',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {s.title}
+        </h1>
+        <button
+          type="button"
+          className="plain-button"
+          aria-label="重命名"
+          data-testid="property-edit"
+          onClick={() => s.openRenameDialog()}
+          style={{ flex: 'none' }}
+        >
+          <img src="assets/icons/edit.png" alt="" style={{ width: wu(24), height: wu(24), objectFit: 'contain', display: 'block' }} />
+        </button>
+      </div>
+    </div>
+  );
 }
 
-export function PropertyPage(props: PropertyPageProps) {
+/** Layers 8 to 14: the result cards and the link overlays, in the order they lie over each other. */
+function Overlays({ s }: { s: PropertyPageState }) {
+  const recordShown = s.renameResultShown || s.unboundShown;
+  const recordFailed = s.renameResultShown ? s.renameFailed : s.unbindFailed;
+  let recordText: string;
+  if (s.renameResultShown) recordText = s.renameFailed ? '重命名失败\n请稍后再试' : '重命名成功';
+  else recordText = s.unbindFailed ? '解绑失败\n请稍后再试' : '解绑成功';
+  let danceText = '请确保设备已经联网';
+  if (s.danceOk) danceText = s.musicOn ? '操作成功，嘟比\n进入音乐律动模式' : '操作成功，嘟比\n退出音乐律动模式';
   return (
-    <PlaceholderPage
-      route="/property"
-      values={[
-        ['device_name', props.device_name],
-        ['device_id', props.device_id],
-        ['device_type', props.device_type],
-        ['identifier', props.identifier],
-        ['role', props.role],
-        ['version', props.version],
-        ['update', props.update],
-        ['lantype', props.lantype],
-        ['dance', props.dance],
-        ['order', props.order],
-      ]}
-    />
+    <>
+      <ResultOverlay
+        shown={s.roleResultShown}
+        kind={s.roleSaved ? 'success' : 'warning'}
+        text={s.roleSaved ? '角色更新成功，重启嘟比\n重新唤醒看效果' : '角色更新失败\n请稍后再试'}
+        testId="role-result"
+      />
+      <ResultOverlay shown={recordShown} kind={recordFailed ? 'warning' : 'success'} text={recordText} testId="record-result" />
+      <ResultOverlay shown={s.danceOk || s.danceFail} kind={s.danceOk ? 'success' : 'warning'} text={danceText} testId="dance-result" />
+      <ResultOverlay
+        shown={s.languageOk || s.languageFail}
+        kind={s.languageOk ? 'success' : 'warning'}
+        text={s.languageOk ? '切换成功\n查看嘟比语言' : '请确保设备已经联网'}
+        testId="language-result"
+      />
+      <ResultOverlay
+        shown={s.connectingShown}
+        kind="success"
+        icon="assets/icons/lanyaloading.png"
+        iconStyle={{ animation: `property-spin ${spinPeriodMs}ms linear infinite` }}
+        text="蓝牙连接中"
+        testId="link-connecting"
+      />
+      <ResultOverlay shown={s.connectedShown} kind="success" text="蓝牙连接成功" testId="link-connected" />
+      <ResultOverlay shown={s.linkFailedShown} kind="error" text="蓝牙连接失败" testId="link-failed" />
+    </>
+  );
+}
+
+/** "/property": one bound device, its link and settings. */
+export function PropertyPage(props: PropertyPageProps) {
+  const entry = useRouteEntry();
+  const s = usePageState(
+    () =>
+      new PropertyPageState(props, {
+        // Its own entry: by the time it closes itself, another page may lie above it.
+        closePage: () => void (entry ? AppRouter.router.close(entry) : AppRouter.router.pop()),
+      }),
+  );
+  const ble = s.bleMode;
+  return (
+    <div
+      className="page"
+      data-testid="property-page"
+      data-mode={ble ? 'ble' : 'network'}
+      style={{ background: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
+      <style>{pageCss}</style>
+      <Header s={s} />
+      {ble && <StatusRow s={s} />}
+      <div
+        data-testid="property-scroll"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: hu(14),
+          padding: `${hu(16)} ${wu(20)} ${hu(40)}`,
+        }}
+      >
+        {ble ? <LiteCards s={s} /> : <RoleCard s={s} />}
+        <RowsCard s={s} />
+      </div>
+      {s.dimmed && <DimmingLayer />}
+      {s.renameOpen && <RenameDialog s={s} />}
+      {s.languageOpen && <LanguageDialog s={s} />}
+      {s.unbindOpen && <UnbindDialog s={s} />}
+      {s.roleDialogOpen && <RoleDialog s={s} />}
+      <Overlays s={s} />
+      {s.bluetoothOffShown && (
+        <AlertDialog
+          title="需要蓝牙"
+          text="请打开蓝牙以继续使用"
+          actions={[{ label: '确定', onTap: () => s.closeBluetoothOffDialog() }]}
+          testId="bluetooth-off"
+        />
+      )}
+    </div>
   );
 }

@@ -9,6 +9,7 @@ import {
   NewDeviceEvent,
 } from '../../app/app_events';
 import { eventBus } from '../../app/event_bus';
+import { parseRoutePath } from '../../app/route_query';
 import { AppRouter, Router } from '../../app/router';
 import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { MemoryBackend } from '../../platform/key_value_backend';
@@ -577,8 +578,20 @@ describe('layout and navigation', () => {
     expect(propertyPath(entry, order)).toBe(path);
   });
 
+  it('the firmware path encodes its values, so the page gets each one as the service sent it', () => {
+    expect(updatePath({ ...full, update: 1 })).toBe('/update?update=1&version=1.5.3&device_id=7&device_type=2&identifier=AA%3ABB');
+    const odd = { ...full, update: 1, version: '1.0+b&c=2', identifier: 'A#B%C' };
+    const { params } = parseRoutePath(updatePath(odd));
+    expect(['update', 'version', 'device_id', 'device_type', 'identifier'].map((n) => params.first(n))).toEqual([
+      '1',
+      '1.0+b&c=2',
+      '7',
+      '2',
+      'A#B%C',
+    ]);
+  });
+
   it('the other paths carry values as they are', () => {
-    expect(updatePath({ ...full, update: 1 })).toBe('/update?update=1&version=1.5.3&device_id=7&device_type=2&identifier=AA:BB');
     expect(allBiaoqingPath(full)).toBe('/allbiaoqing?mac_addr=AA:BB&device_id=7&detype=2');
     expect(biaoqingPath({ emote_id: 12 }, full)).toBe('/biaoqing?emote_id=12&mac_addr=AA:BB&device_id=7&detype=2');
   });

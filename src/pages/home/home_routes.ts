@@ -1,3 +1,4 @@
+import { updatePagePath } from '../../app/route_query';
 import type { JsonObject, JsonValue } from '../../services/service_reply';
 
 /** One device of the home list: the decoded /getDevices element itself, changed in place by the setting events. */
@@ -67,11 +68,15 @@ export function devicesPath(listLength: number): string {
   return `/devices?order=${listLength - 1}`;
 }
 
+/** The firmware page; each value is encoded so that the page gets it exactly as the service sent it. */
 export function updatePath(e: BoundDevice): string {
-  return (
-    `/update?update=${valueText(e.update)}&version=${valueText(e.version)}&device_id=${valueText(e.device_id)}` +
-    `&device_type=${valueText(e.detype)}&identifier=${valueText(e.identifier)}`
-  );
+  return updatePagePath({
+    update: valueText(e.update),
+    version: valueText(e.version),
+    device_id: valueText(e.device_id),
+    device_type: valueText(e.detype),
+    identifier: valueText(e.identifier),
+  });
 }
 
 export function allBiaoqingPath(e: BoundDevice): string {

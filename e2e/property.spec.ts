@@ -1,0 +1,263 @@
+import type { Page } from '@playwright/test';
+import { expect, seedSignedIn, serviceUrl, test, topRoute } from './fixtures';
+
+// What these tests read of the simulated robot; the e2e project cannot import app types.
+interface RobotView {
+  settings: { brightness: number; volume: number; gyro: number; sleepMinutes: number; lightSensing: boolean };
+  frames: number[][];
+  connection: string;
+}
+
+const robot = (page: Page) =>
+  page.evaluate(() => {
+    const r = (globalThis as unknown as { __tevraLiteRobot: RobotView }).__tevraLiteRobot;
+    return { settings: { ...r.settings }, frames: r.frames.map((f) => [...f]), connection: r.connection };
+  });
+
+/** Home order of the seeded devices. */
+const card = { standard: 0, lite: 1, pro: 2 } as const;
+
+/** Opens the device main page from the home card's "设定". */
+async function openDevice(page: Page, which: keyof typeof card): Promise<void> {
+  await expect(page.getByTestId('device-pager').getByTestId('device-card')).toHaveCount(3);
+  await page.getByTestId('device-pager').getByText('设定').nth(card[which]).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/property');
+}
+
+async function goBackHome(page: Page): Promise<void> {
+  await topRoute(page).getByTestId('property-back').click();
+  await expect(page.locator('.route[data-route="/property"]')).toHaveCount(0);
+}
+
+async function hook(path: string, body: unknown): Promise<void> {
+  const r = await fetch(`${serviceUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(r.ok).toBe(true);
+}
+
+async function serviceDevice(index: number): Promise<Record<string, unknown>> {
+  const r = await fetch(`${serviceUrl}/getDevices`, { method: 'POST', body: JSON.stringify({ userid: '10001' }) });
+  return ((await r.json()) as { data: Array<Record<string, unknown>> }).data[index];
+}
+
+test.describe('Lite device', () => {
+  test('connects to the robot, shows its battery and settings, and every control reaches it', async ({ page }) => {
+    await seedSignedIn(page);
+    await page.goto('/');
+    await openDevice(page, 'lite');
+    const p = topRoute(page);
+    await expect(p.getByTestId('property-title')).toHaveText('ID 00001');
+    await expect(p.getByTestId('link-connecting')).toHaveText('蓝牙连接中');
+    await expect(p.getByTestId('link-connected')).toHaveText('蓝牙连接成功');
+    await expect(p.getByTestId('link-connected')).toBeHidden();
+    await expect(p.getByTestId('status-battery')).toHaveText('85%');
+    await expect(p.getByTestId('status-emotes')).toHaveText(/表情\s*3/);
+    await expect(p.getByTestId('status-memory')).toHaveText(/内存\s*\d+/);
+    // The robot came with 5, 5, gyro high, 5 minutes, light on.
+    await expect(p.getByTestId('brightness-label')).toHaveText('亮度 50%');
+    await expect(p.getByTestId('volume-label')).toHaveText('音量 50%');
+    await expect(p.getByRole('button', { name: '5min' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(p.getByTestId('light-switch')).toHaveAttribute('aria-checked', 'true');
+    const framesBefore = (await robot(page)).frames.length;
+
+    // A drag sends once, when it is let go.
+    const slider = p.getByTestId('brightness-slider');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.45, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+    await expect(p.getByTestId('brightness-label')).toHaveText('亮度 100%');
+    expect((await robot(page)).frames.length).toBe(framesBefore);
+    await page.mouse.up();
+    await expect.poll(async () => (await robot(page)).settings.brightness).toBe(10);
+    // Keys: each press is a change of its own.
+    await p.getByTestId('volume-slider').focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await p.getByRole('button', { name: '低' }).click();
+    await p.getByRole('button', { name: '10min' }).click();
+    await p.getByTestId('light-switch').click();
+    await expect
+      .poll(async () => (await robot(page)).settings)
+      .toEqual({ brightness: 10, volume: 3, gyro: 3, sleepMinutes: 10, lightSensing: false });
+    await p.getByTestId('gyro-switch').click();
+    await expect(p.getByTestId('gyro-levels')).toHaveCount(0);
+    await expect.poll(async () => (await robot(page)).settings.gyro).toBe(0);
+    const sent = (await robot(page)).frames.slice(framesBefore).map((f) =>
+      f
+        .slice(2, 6)
+        .map((b) => b.toString(16))
+        .join(' '),
+    );
+    expect(sent).toEqual(['3 0 0 10', '2 0 0 4', '2 0 0 3', '1 0 0 3', '7 0 0 10', '9 0 0 2', '1 0 0 0']);
+
+    // Leaving ends the link.
+    await goBackHome(page);
+    await expect.poll(async () => (await robot(page)).connection).toBe('idle');
+  });
+
+  test('a failed connection shows "蓝牙连接失败" and closes the page 3 s later', async ({ page }) => {
+    await page.addInitScript(() => {
+      (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { faults: { connect: 'fail' } };
+    });
+    await seedSignedIn(page, { currentDeviceRemotID: 'C4:7A:10:00:00:01' });
+    await page.goto('/');
+    await openDevice(page, 'lite');
+    await expect(topRoute(page).getByTestId('link-failed')).toHaveText('蓝牙连接失败');
+    await expect(page.locator('.route[data-route="/property"]')).toHaveCount(0, { timeout: 6000 });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.currentDeviceRemotID'))).toBeNull();
+  });
+
+  test('no connection within 60 s: "蓝牙连接失败", then the page closes', async ({ page }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { faults: { connect: 'silent' } };
+    });
+    await seedSignedIn(page);
+    await page.goto('/');
+    await openDevice(page, 'lite');
+    const p = topRoute(page);
+    await expect(p.getByTestId('link-connecting')).toBeVisible();
+    await page.clock.fastForward(59_000);
+    await expect(p.getByTestId('link-connecting')).toBeVisible();
+    await page.clock.fastForward(1_500);
+    await expect(p.getByTestId('link-failed')).toHaveText('蓝牙连接失败');
+    await page.clock.fastForward(3_500);
+    await expect(page.locator('.route[data-route="/property"]')).toHaveCount(0);
+  });
+
+  test('a refused permission takes the overlay away and shows nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      (globalThis as { __tevraPermissionsSetup?: unknown }).__tevraPermissionsSetup = { onRequest: { bluetoothScan: 'denied' } };
+    });
+    await seedSignedIn(page);
+    await page.goto('/');
+    await openDevice(page, 'lite');
+    const p = topRoute(page);
+    await expect(p.getByTestId('link-connecting')).toBeHidden();
+    await expect(p.getByTestId('dimming-layer')).toHaveCount(0);
+    await expect(p.getByTestId('link-failed')).toHaveCount(0);
+    expect((await robot(page)).connection).toBe('idle');
+  });
+});
+
+test.describe('networked devices', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSignedIn(page);
+    await page.goto('/');
+  });
+
+  test('a role change is confirmed and the home list follows; a refusal puts the highlight back', async ({ page }) => {
+    await openDevice(page, 'standard');
+    let p = topRoute(page);
+    const tile = (label: string) => p.getByTestId('role-tile').filter({ hasText: label });
+    await expect(tile('原声比')).toHaveAttribute('aria-pressed', 'true');
+    await tile('怼人比').click();
+    await expect(p.getByRole('dialog', { name: '是否切换身份？' })).toContainText('切换后，需要重启 ZOBU! 才能生效哦');
+    await p.getByTestId('role-confirm').click();
+    await expect(p.getByTestId('role-result')).toHaveText('角色更新成功，重启嘟比\n重新唤醒看效果');
+    await expect(tile('怼人比')).toHaveAttribute('aria-pressed', 'true');
+    expect((await serviceDevice(0)).role).toBe(3);
+
+    await hook('/__fail_next', { path: '/updateDeviceInfo' });
+    await tile('粤语比').click();
+    await p.getByTestId('role-confirm').click();
+    await expect(p.getByTestId('role-result')).toHaveText('角色更新失败\n请稍后再试');
+    await expect(tile('怼人比')).toHaveAttribute('aria-pressed', 'true');
+
+    await goBackHome(page);
+    await openDevice(page, 'standard');
+    p = topRoute(page);
+    await expect(tile('怼人比')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('music rhythm flips through the service; an offline device says so and the switch stays', async ({ page }) => {
+    await openDevice(page, 'pro');
+    let p = topRoute(page);
+    const dance = () => p.getByTestId('dance-switch');
+    await expect(dance()).toHaveAttribute('aria-checked', 'true');
+    await hook('/__device_online', { identifier: 'A1:B2:C3:D4:E5:02', online: false });
+    await dance().click();
+    await expect(p.getByTestId('dance-result')).toHaveText('请确保设备已经联网');
+    await expect(dance()).toHaveAttribute('aria-checked', 'true');
+
+    await hook('/__device_online', { identifier: 'A1:B2:C3:D4:E5:02', online: true });
+    await dance().click();
+    // A success within the 7 s of a failure shows the success look.
+    await expect(p.getByTestId('dance-result')).toHaveText('操作成功，嘟比\n退出音乐律动模式');
+    await expect(dance()).toHaveAttribute('aria-checked', 'false');
+    expect((await serviceDevice(2)).dance).toBe(0);
+
+    await goBackHome(page);
+    await openDevice(page, 'pro');
+    p = topRoute(page);
+    await expect(dance()).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('the language changes on the Pro model, and the page opens on it next time', async ({ page }) => {
+    await openDevice(page, 'standard');
+    await expect(topRoute(page).getByTestId('row-language')).toHaveCount(0);
+    await goBackHome(page);
+    await openDevice(page, 'pro');
+    let p = topRoute(page);
+    await p.getByTestId('row-language').click();
+    const dialog = p.getByRole('dialog', { name: '切换语言' });
+    await expect(dialog.getByTestId('language-option')).toHaveText(['简体中文', 'English']);
+    await expect(dialog.getByRole('button', { name: '简体中文' })).toHaveAttribute('aria-pressed', 'true');
+    await dialog.getByRole('button', { name: 'English' }).click();
+    await dialog.getByTestId('language-confirm').click();
+    await expect(p.getByTestId('language-result')).toHaveText('切换成功\n查看嘟比语言');
+    expect((await serviceDevice(2)).lantype).toBe(2);
+
+    await goBackHome(page);
+    await openDevice(page, 'pro');
+    p = topRoute(page);
+    await p.getByTestId('row-language').click();
+    await expect(p.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a rename shows on the page and on the home card; a refusal changes nothing', async ({ page }) => {
+    await openDevice(page, 'standard');
+    const p = topRoute(page);
+    await p.getByTestId('property-edit').click();
+    const field = p.getByPlaceholder('最多8个字');
+    await field.fill('书房的嘟比嘟比嘟比嘟比');
+    await expect(field).toHaveValue('书房的嘟比嘟比嘟');
+    await p.getByTestId('rename-confirm').click();
+    await expect(p.getByTestId('record-result')).toHaveText('重命名成功');
+    await expect(p.getByTestId('property-title')).toHaveText('书房的嘟比嘟比嘟');
+
+    await hook('/__fail_next', { path: '/updateDeviceInfo' });
+    await p.getByTestId('row-rename').click();
+    await field.fill('客房');
+    await p.getByTestId('rename-confirm').click();
+    await expect(p.getByTestId('record-result')).toHaveText('重命名失败\n请稍后再试');
+    await expect(p.getByTestId('property-title')).toHaveText('书房的嘟比嘟比嘟');
+
+    await goBackHome(page);
+    await expect(page.getByTestId('device-label').first()).toHaveText('书房的嘟比嘟比嘟');
+  });
+
+  test('unbinding closes this page 3 s later even with the firmware page opened above it; the home list drops the device', async ({
+    page,
+  }) => {
+    await openDevice(page, 'pro');
+    const p = topRoute(page);
+    await expect(p.getByTestId('update-dot')).toBeVisible();
+    await p.getByTestId('row-unbind').click();
+    await expect(p.getByTestId('unbind-dialog')).toHaveText(/确定解绑 卧室的ZOBU!! \?/);
+    await p.getByTestId('unbind-confirm').click();
+    await expect(p.getByTestId('record-result')).toHaveText('解绑成功');
+    // The result does not dim the page: the firmware row still answers.
+    await p.getByTestId('row-firmware').click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/update');
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe(
+      '#/update?update=1&version=2.0.3&device_id=3&device_type=2&identifier=A1:B2:C3:D4:E5:02',
+    );
+    await expect(page.locator('.route[data-route="/property"]')).toHaveCount(0, { timeout: 6000 });
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/update');
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    await expect(page.getByTestId('device-pager').getByTestId('device-card')).toHaveCount(2);
+  });
+});

@@ -1,0 +1,102 @@
+import { BirthdayChangedEvent } from '../../app/app_events';
+import { eventBus } from '../../app/event_bus';
+import { PageState } from '../../app/page_state';
+import { AppRouter } from '../../app/router';
+import { StoredKeys, keyValueStore } from '../../app/stored_keys';
+import * as endpoints from '../../services/endpoints';
+import { clampToWheel, localDay, monthAndDayOf, pickableBirthday, wheelColumns, ymdText, type WheelDate } from './birthday_wheel';
+import { zodiacSignFor } from './zodiac_sign';
+
+export interface BirthdayRequests {
+  modifyUserBirthday(userId: string, birthday: string, xingzuo: string): Promise<string>;
+}
+
+/** What the page needs from outside; tests give their own. */
+export interface BirthdayPageDeps {
+  requests: BirthdayRequests;
+  /** The current moment; the wheel's last day is its local day. */
+  now: () => Date;
+}
+
+function defaultDeps(): BirthdayPageDeps {
+  return { requests: endpoints, now: () => new Date() };
+}
+
+export class BirthdayPageState extends PageState {
+  /** The day the wheel shows and "保存" saves, "yyyy-MM-dd". */
+  birthday: string;
+  zodiacSign: string;
+
+  private readonly deps: BirthdayPageDeps;
+
+  constructor(deps: Partial<BirthdayPageDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.birthday = ymdText(this.today());
+    this.zodiacSign = zodiacSignFor(...monthAndDayOf(this.birthday));
+  }
+
+  private today(): WheelDate {
+    return localDay(this.deps.now());
+  }
+
+  override initState(): void {
+    void this.loadBirthday();
+  }
+
+  /** Moves the wheel to the stored birthday when it is a day the wheel offers; otherwise today stays. */
+  async loadBirthday(): Promise<void> {
+    const store = await keyValueStore();
+    const stored = pickableBirthday(store.text(StoredKeys.userBirthday), this.today());
+    if (stored === undefined || !this.mounted) return;
+    this.setState(() => this.takeBirthday(ymdText(stored)));
+  }
+
+  // Both read the clock at each rebuild, so a page left open past midnight offers the new day.
+  get wheelValue(): WheelDate {
+    const [month, day] = monthAndDayOf(this.birthday);
+    return clampToWheel({ year: Number(this.birthday.slice(0, 4)), month, day }, this.today());
+  }
+
+  get wheelColumns(): ReturnType<typeof wheelColumns> {
+    return wheelColumns(this.wheelValue, this.today());
+  }
+
+  /** A wheel turned: the day it now names, kept inside the range and its month. */
+  onWheelChange(wanted: WheelDate): void {
+    const d = clampToWheel(wanted, this.today());
+    this.onBirthdayPicked(new Date(d.year, d.month - 1, d.day, 12));
+  }
+
+  onBirthdayPicked(date: Date): void {
+    // The wheel follows the value, so the page is rebuilt.
+    this.setState(() => this.takeBirthday(ymdText(localDay(date))));
+  }
+
+  private takeBirthday(ymd: string): void {
+    this.birthday = ymd;
+    this.zodiacSign = zodiacSignFor(...monthAndDayOf(ymd));
+  }
+
+  async saveBirthday(): Promise<void> {
+    const birthday = this.birthday;
+    const sign = this.zodiacSign;
+    const store = await keyValueStore();
+    await store.setString(StoredKeys.userBirthday, birthday);
+    await store.setString(StoredKeys.userXingzuo, sign);
+    void this.uploadBirthday(birthday, sign);
+    AppRouter.router.pop();
+  }
+
+  /** Runs on after the page has closed: its event reaches the profile page below. */
+  async uploadBirthday(birthday: string, sign: string): Promise<void> {
+    const userId = (await keyValueStore()).text(StoredKeys.userId);
+    try {
+      await this.deps.requests.modifyUserBirthday(userId, birthday, sign);
+    } catch {
+      // A failed request is not reported and fires no event.
+      return;
+    }
+    eventBus().fire(new BirthdayChangedEvent());
+  }
+}

@@ -1,0 +1,143 @@
+import { NicknameChangedEvent } from '../../app/app_events';
+import { eventBus } from '../../app/event_bus';
+import { PageState } from '../../app/page_state';
+import { AppRouter } from '../../app/router';
+import { StoredKeys, keyValueStore } from '../../app/stored_keys';
+import * as endpoints from '../../services/endpoints';
+import { opaqueBlack, opaqueWhite, showToastMessage } from '../shared/toast';
+import { hasForbiddenString, limitCharacters, nicknameLength, nicknameMaxLength } from './nickname_rules';
+
+export interface NicknameRequests {
+  updateNickname(userId: string, username: string): Promise<string>;
+}
+
+export interface NicknamePageDeps {
+  requests: NicknameRequests;
+}
+
+/** This page's toasts are white on black at 12 pixels, whatever the screen. */
+export function showNicknameToast(message: string): void {
+  void showToastMessage(message, opaqueBlack, opaqueWhite, 12);
+}
+
+/** The field's text; the page changes it without validating it (loading, clearing). */
+export class TextController {
+  text = '';
+  /** Set when the page made the text differ from the user's edit: where the caret goes. */
+  caret: number | undefined;
+}
+
+export class NicknamePageState extends PageState {
+  /** The text as last validated holds a forbidden string or is longer than 24 code units. */
+  invalid = false;
+  readonly controller = new TextController();
+  /** An input method is composing: its text is not the user's yet, so it is neither limited nor checked. */
+  private composing = false;
+  private textBeforeComposition = '';
+
+  private readonly deps: NicknamePageDeps;
+
+  constructor(deps: Partial<NicknamePageDeps> = {}) {
+    super();
+    this.deps = { requests: endpoints, ...deps };
+  }
+
+  override initState(): void {
+    void this.loadNickname();
+  }
+
+  get counterText(): string {
+    return `${nicknameLength(this.controller.text)}/${nicknameMaxLength}`;
+  }
+
+  /** The stored name goes into the field unchecked: `invalid` stays false until the user changes it. */
+  async loadNickname(): Promise<void> {
+    const name = (await keyValueStore()).text(StoredKeys.userName);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.controller.text = name;
+    });
+  }
+
+  /** Every change the user makes in the field: typing, deleting, pasting, an input method's text. */
+  onFieldChange(text: string): void {
+    if (this.composing) {
+      this.setState(() => {
+        this.controller.text = text;
+      });
+      return;
+    }
+    this.takeUserText(this.controller.text, text);
+  }
+
+  onCompositionStart(): void {
+    this.composing = true;
+    this.textBeforeComposition = this.controller.text;
+  }
+
+  /** The input method committed its text: now it counts as typed. */
+  onCompositionEnd(text: string): void {
+    if (!this.composing) return;
+    this.composing = false;
+    this.takeUserText(this.textBeforeComposition, text);
+  }
+
+  private takeUserText(before: string, after: string): void {
+    const edit = limitCharacters(before, after);
+    this.controller.text = edit.text;
+    this.controller.caret = edit.text === after ? undefined : edit.caret;
+    this.validateNickname(edit.text);
+  }
+
+  validateNickname(text: string): void {
+    if (hasForbiddenString(text)) {
+      this.setState(() => {
+        this.invalid = true;
+      });
+    } else if (nicknameLength(text) <= nicknameMaxLength) {
+      this.setState(() => {
+        this.invalid = false;
+      });
+    } else {
+      this.setState(() => {
+        this.invalid = true;
+      });
+      showNicknameToast('😊昵称字数不能超过24个字');
+    }
+  }
+
+  /** Empties the field; the warning stays as it was until the next change. */
+  clearNickname(): void {
+    this.setState(() => {
+      this.controller.text = '';
+      this.controller.caret = undefined;
+    });
+  }
+
+  async saveNickname(): Promise<void> {
+    if (this.invalid) {
+      showNicknameToast('😅 昵称不能含有特殊字符');
+      return;
+    }
+    const name = this.controller.text;
+    if (name === '') {
+      showNicknameToast('😅 昵称不能为空');
+      return;
+    }
+    await (await keyValueStore()).setString(StoredKeys.userName, name);
+    void this.uploadNickname(name);
+    AppRouter.router.pop();
+  }
+
+  /** Runs on after the page has closed: its event reaches the profile page below. */
+  async uploadNickname(name: string): Promise<void> {
+    const userId = (await keyValueStore()).text(StoredKeys.userId);
+    try {
+      await this.deps.requests.updateNickname(userId, name);
+    } catch {
+      // A failed request is not reported and fires no event.
+      return;
+    }
+    eventBus().fire(new NicknameChangedEvent());
+  }
+}

@@ -1,0 +1,215 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { fu, hu, wu } from '../../app/screen_units';
+import { DialogBox } from '../shared/dialog';
+import type { PropertyPageState } from './property_page_state';
+
+const dialogWidth = 310;
+const dialogBackground = '#242426';
+
+const titleStyle: CSSProperties = {
+  margin: 0,
+  textAlign: 'center',
+  fontSize: fu(17),
+  fontFamily: "'Pingfang-Bold', sans-serif",
+  fontWeight: 700,
+  color: '#fff',
+};
+
+function buttonStyle(kind: 'highlight' | 'dim' | 'danger'): CSSProperties {
+  const base: CSSProperties = { flex: 1, height: hu(44), borderRadius: wu(22), fontSize: fu(15) };
+  if (kind === 'highlight') return { ...base, background: 'var(--accent)', color: '#000' };
+  if (kind === 'danger') return { ...base, background: 'transparent', color: '#ff4d4f', border: '1px solid #ff4d4f' };
+  return { ...base, background: 'rgba(255, 255, 255, 0.1)', color: 'rgba(255, 255, 255, 0.4)' };
+}
+
+function DialogButton({
+  label,
+  kind,
+  onTap,
+  testId,
+}: {
+  label: string;
+  kind: 'highlight' | 'dim' | 'danger';
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className="plain-button" data-testid={testId} onClick={onTap} style={buttonStyle(kind)}>
+      {label}
+    </button>
+  );
+}
+
+/** A dialog box with the round close button centred below it. */
+function ClosableDialog({ label, testId, onClose, children }: { label: string; testId: string; onClose: () => void; children: ReactNode }) {
+  return (
+    <DialogBox
+      width={dialogWidth}
+      background={dialogBackground}
+      radius={16}
+      label={label}
+      testId={testId}
+      style={{ position: 'relative', padding: `${hu(22)} ${wu(20)}`, color: '#fff' }}
+    >
+      {children}
+      <button
+        type="button"
+        className="plain-button"
+        aria-label="关闭"
+        data-testid="dialog-close"
+        onClick={onClose}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: `calc(100% + ${hu(24)})`,
+          transform: 'translateX(-50%)',
+          width: wu(40),
+          height: wu(40),
+          borderRadius: '50%',
+          background: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img src="assets/icons/close_black.png" alt="" style={{ width: wu(18), height: wu(18), objectFit: 'contain' }} />
+      </button>
+    </DialogBox>
+  );
+}
+
+export function RenameDialog({ s }: { s: PropertyPageState }) {
+  const text = s.nameController.text;
+  return (
+    <ClosableDialog label="设备重命名" testId="rename-dialog" onClose={() => s.closeRenameDialog()}>
+      <h2 style={titleStyle}>设备重命名</h2>
+      <input
+        ref={s.nameFocus.attach}
+        type="text"
+        className="name-field"
+        data-testid="rename-field"
+        aria-label="设备名称"
+        placeholder="最多8个字"
+        value={text}
+        onChange={(e) => s.setNameText(e.currentTarget.value, (e.nativeEvent as InputEvent).isComposing === true)}
+        onCompositionEnd={(e) => s.setNameText(e.currentTarget.value)}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: hu(46),
+          margin: `${hu(20)} 0`,
+          padding: `0 ${wu(14)}`,
+          border: 0,
+          outline: 'none',
+          borderRadius: wu(10),
+          background: 'rgba(255, 255, 255, 0.08)',
+          color: '#fff',
+          fontSize: fu(15),
+          fontFamily: 'inherit',
+        }}
+      />
+      <div style={{ display: 'flex' }}>
+        <DialogButton label="确认" kind={text !== '' ? 'highlight' : 'dim'} testId="rename-confirm" onTap={() => s.confirmRename()} />
+      </div>
+    </ClosableDialog>
+  );
+}
+
+const languages = [
+  { label: '简体中文', value: 1 },
+  { label: 'English', value: 2 },
+] as const;
+
+export function LanguageDialog({ s }: { s: PropertyPageState }) {
+  return (
+    <ClosableDialog label="切换语言" testId="language-dialog" onClose={() => s.closeLanguageDialog()}>
+      <h2 style={titleStyle}>切换语言</h2>
+      <div style={{ margin: `${hu(18)} 0` }}>
+        {languages.map((l) => {
+          const marked = s.language === l.value;
+          return (
+            <button
+              key={l.value}
+              type="button"
+              className="plain-button"
+              data-testid="language-option"
+              aria-pressed={marked}
+              onClick={() => s.chooseLanguage(l.value)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                width: '100%',
+                height: hu(48),
+                padding: `0 ${wu(14)}`,
+                borderRadius: wu(10),
+                background: marked ? 'rgba(255, 255, 255, 0.1)' : 'transparent',
+                fontSize: fu(15),
+                color: '#fff',
+              }}
+            >
+              <span>{l.label}</span>
+              {marked && <img src="assets/icons/langSelect.png" alt="" style={{ width: wu(20), height: wu(20), objectFit: 'contain' }} />}
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ display: 'flex' }}>
+        <DialogButton label="切换" kind="highlight" testId="language-confirm" onTap={() => s.confirmLanguage()} />
+      </div>
+    </ClosableDialog>
+  );
+}
+
+function ConfirmDialog({ label, testId, children, buttons }: { label: string; testId: string; children: ReactNode; buttons: ReactNode }) {
+  return (
+    <DialogBox
+      width={dialogWidth}
+      background={dialogBackground}
+      radius={16}
+      label={label}
+      testId={testId}
+      style={{ padding: `${hu(24)} ${wu(20)} ${hu(20)}`, color: '#fff' }}
+    >
+      {children}
+      <div style={{ display: 'flex', gap: wu(12), marginTop: hu(22) }}>{buttons}</div>
+    </DialogBox>
+  );
+}
+
+export function UnbindDialog({ s }: { s: PropertyPageState }) {
+  return (
+    <ConfirmDialog
+      label="解绑当前设备"
+      testId="unbind-dialog"
+      buttons={
+        <>
+          <DialogButton label="删除" kind="danger" testId="unbind-confirm" onTap={() => s.confirmUnbind()} />
+          <DialogButton label="取消" kind="dim" testId="unbind-cancel" onTap={() => s.cancelUnbind()} />
+        </>
+      }
+    >
+      <p style={{ margin: 0, textAlign: 'center', fontSize: fu(16), lineHeight: 1.5, wordBreak: 'break-all' }}>{s.unbindQuestion}</p>
+    </ConfirmDialog>
+  );
+}
+
+export function RoleDialog({ s }: { s: PropertyPageState }) {
+  return (
+    <ConfirmDialog
+      label="是否切换身份？"
+      testId="role-dialog"
+      buttons={
+        <>
+          <DialogButton label="切换" kind="highlight" testId="role-confirm" onTap={() => s.confirmRoleSwitch()} />
+          <DialogButton label="取消" kind="dim" testId="role-cancel" onTap={() => s.cancelRoleSwitch()} />
+        </>
+      }
+    >
+      <h2 style={titleStyle}>是否切换身份？</h2>
+      <p style={{ margin: `${hu(12)} 0 0`, textAlign: 'center', fontSize: fu(13), color: 'rgba(255, 255, 255, 0.6)' }}>
+        切换后，需要重启 ZOBU! 才能生效哦
+      </p>
+    </ConfirmDialog>
+  );
+}
