@@ -211,6 +211,9 @@ const notJsObjects = new Set(['code', 'native', 'synthetic']);
 
 /** Collects garbage, then sums a heap snapshot by kind; counts the document's DOM nodes and listeners. */
 async function measure(cdp: CDPSession): Promise<HeapFigures> {
+  // The console keeps the last messages (up to a cap) with their arguments for a debugger opened
+  // later; the debug log writes there, so they would count as the page's.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 4; i++) await cdp.send('HeapProfiler.collectGarbage');
   let text = '';
   const onChunk = (e: { chunk: string }) => (text += e.chunk);
