@@ -42,13 +42,15 @@ async function call(path: string, body?: Record<string, unknown>): Promise<Envel
 const devicesOf = async (userid: string) => (await call('/getDevices', { userid })).data as Array<Record<string, unknown>>;
 
 describe('seed data', () => {
-  it('the demo user has a Standard, a Lite and a Pro device; the second user none', async () => {
+  it('the demo user has a Standard, a Lite and a Pro device, then a Standard one waiting for its update; the second user none', async () => {
     const list = await devicesOf('10001');
     expect(list.map((d) => [d.device_id, d.identifier, d.detype, d.name, d.update, d.lantype])).toEqual([
       [1, 'A1:B2:C3:D4:E5:01', 0, '客厅的ZOBU', 0, 1],
       [2, 'C47A10000001', 1, '', 0, 1],
       [3, 'A1:B2:C3:D4:E5:02', 2, '卧室的ZOBU!!', 1, 1],
+      [4, 'A1:B2:C3:D4:E5:03', 0, '书房的ZOBU', 1, 1],
     ]);
+    expect(list[3].version).toBe('1.5.3');
     for (const d of list) expect(Object.keys(d)).toEqual(expect.arrayContaining(['role', 'version', 'dance']));
     expect(await devicesOf('10002')).toEqual([]);
     expect(await devicesOf('nobody')).toEqual([]);
@@ -81,6 +83,17 @@ describe('seed data', () => {
     }
     expect((await call('/getFirmware', { detype: 7 })).meta.code).not.toBe(200);
   });
+
+  it('/__firmware makes /getFirmware answer an empty list or a failure until the next reset', async () => {
+    const setReply = (reply: unknown) => raw('/__firmware', { method: 'POST', body: JSON.stringify({ reply }) });
+    expect((await setReply('empty')).status).toBe(200);
+    expect(await call('/getFirmware', { detype: 0 })).toMatchObject({ meta: { code: 200 }, data: [] });
+    await setReply('failed');
+    expect(await call('/getFirmware', { detype: 0 })).toMatchObject({ meta: { code: 500 }, data: [] });
+    expect((await setReply('sometimes')).status).toBe(400);
+    service.reset();
+    expect((await call('/getFirmware', { detype: 0 })).data).toHaveLength(1);
+  });
 });
 
 describe('binding', () => {
@@ -90,7 +103,7 @@ describe('binding', () => {
       expect(r.meta.code).toBe(302);
     }
     expect(await devicesOf('10002')).toEqual([]);
-    expect(await devicesOf('10001')).toHaveLength(3);
+    expect(await devicesOf('10001')).toHaveLength(4);
   });
 
   it.each([
@@ -99,25 +112,25 @@ describe('binding', () => {
   ])('binding for %s fails with 302, the failure the app reads, and adds nothing', async (_name, userid) => {
     const r = await call('/addDevice', { userid, identifier: 'EE:EE:EE:EE:EE:EE', order: 1, detype: 0 });
     expect(r.meta.code).toBe(302);
-    expect(service.store.data.devices).toHaveLength(3);
+    expect(service.store.data.devices).toHaveLength(4);
   });
 
   it('binding one of your own again is fine and adds nothing', async () => {
     const r = await call('/addDevice', { userid: '10001', identifier: 'A1:B2:C3:D4:E5:02', order: 4, detype: 2 });
     expect(r.meta.code).toBe(200);
-    expect(await devicesOf('10001')).toHaveLength(3);
+    expect(await devicesOf('10001')).toHaveLength(4);
   });
 
   it('a new device is appended for the user; then it is taken, and free again after unbinding', async () => {
     const r = await call('/addDevice', { userid: '10001', identifier: 'C4:7A:10:00:00:09', order: 4, detype: 1 });
     expect(r.meta.code).toBe(200);
     const list = await devicesOf('10001');
-    expect(list).toHaveLength(4);
-    expect(list[3]).toMatchObject({ identifier: 'C4:7A:10:00:00:09', detype: 1, name: '', device_id: 4 });
+    expect(list).toHaveLength(5);
+    expect(list[4]).toMatchObject({ identifier: 'C4:7A:10:00:00:09', detype: 1, name: '', device_id: 5 });
     expect((await call('/addDevice', { userid: '10002', identifier: 'C47A10000009', order: 1, detype: 1 })).meta.code).toBe(302);
 
-    await call('/updateDeviceInfo', { userid: '10001', device_id: '4', status: 1 });
-    expect(await devicesOf('10001')).toHaveLength(3);
+    await call('/updateDeviceInfo', { userid: '10001', device_id: '5', status: 1 });
+    expect(await devicesOf('10001')).toHaveLength(4);
     expect((await call('/addDevice', { userid: '10002', identifier: 'C47A10000009', order: 1, detype: 1 })).meta.code).toBe(200);
   });
 
@@ -449,9 +462,9 @@ describe('CORS', () => {
     expect(refused.status).toBe(403);
     expect(refused.json).toHaveProperty('error');
     expect((await raw('/__reset', { method: 'POST', headers: { Origin: 'http://evil.example' } })).status).toBe(403);
-    expect(await devicesOf('10001')).toHaveLength(3);
+    expect(await devicesOf('10001')).toHaveLength(4);
     expect((await unbind({ Origin: 'http://127.0.0.1:5173' })).status).toBe(200);
-    expect(await devicesOf('10001')).toHaveLength(2);
+    expect(await devicesOf('10001')).toHaveLength(3);
   });
 
   it('the origin given at start is allowed on replies and media too', async () => {
@@ -486,6 +499,7 @@ describe('host guard', () => {
 
   it('a page reached by DNS rebinding can neither post nor read what was received', async () => {
     await call('/loginPhone', { phone: '13800138000', code: '246810' });
+    const listed = (await devicesOf('10001')).length;
     const evil = `evil.example:${service.port}`;
     const unbind = await withHost(
       evil,
@@ -498,7 +512,7 @@ describe('host guard', () => {
     const read = await withHost(evil, 'GET', '/__received', { Origin: `http://${evil}` });
     expect(read.status).toBe(403);
     expect(read.text).not.toContain('13800138000');
-    expect(await devicesOf('10001')).toHaveLength(3);
+    expect(await devicesOf('10001')).toHaveLength(listed);
   });
 
   it.each([
@@ -630,7 +644,7 @@ describe('stored data', () => {
 
     s = await startDevService({ port: 0, dataDir: dir, fresh: true, log: () => {} });
     expect(s.store.devicesOf('10002')).toEqual([]);
-    expect(JSON.parse(readFileSync(join(dir, 'service.json'), 'utf8')).devices).toHaveLength(3);
+    expect(JSON.parse(readFileSync(join(dir, 'service.json'), 'utf8')).devices).toHaveLength(4);
     await s.close();
   });
 

@@ -1,6 +1,6 @@
 // The local stand-in of the maker's service: its 27 POST paths, the media host under /media/,
 // the maker's web pages, the WeChat open-platform calls, and test hooks (/health, /__received, /__reset,
-// /__device_online, /__fail_next).
+// /__device_online, /__fail_next, /__firmware).
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +35,8 @@ export interface DevServiceOptions {
   wechatSecret?: string;
   /** Where the one-line request log and notices go; default stdout. */
   log?: (line: string) => void;
+  /** The folder the media host serves under /media/; default the stand-in's own pictures (a benchmark serves its own). */
+  mediaRoot?: string;
 }
 
 /** A request to one of the service paths, body as received (for tests). */
@@ -71,6 +73,7 @@ interface AppParts {
   appOrigins: readonly string[];
   log: (line: string) => void;
   reset: () => void;
+  mediaRoot: string;
 }
 
 /** Whether a Host header names this machine's loopback: localhost, 127.x.x.x or [::1], with any port. */
@@ -140,6 +143,18 @@ function buildApp(parts: AppParts): Hono {
       }
     });
   }
+  // {"reply": "normal" | "empty" | "failed"}: how /getFirmware answers until the next reset.
+  app.post('/__firmware', async (c) => {
+    let mode: unknown;
+    try {
+      mode = parseBodyObject(await c.req.text()).reply;
+    } catch (e) {
+      return c.json({ error: (e as Error).message }, 400);
+    }
+    if (mode !== 'normal' && mode !== 'empty' && mode !== 'failed') return c.json({ error: 'reply must be normal, empty or failed' }, 400);
+    store.firmwareReply = mode;
+    return c.json({ ok: true });
+  });
 
   for (const [path, endpoint] of Object.entries(endpoints)) {
     app.post(path, async (c) => {
@@ -173,7 +188,7 @@ function buildApp(parts: AppParts): Hono {
   }
 
   parts.wechat.mount(app);
-  app.get('/media/*', staticFolder(mediaDir, '/media/'));
+  app.get('/media/*', staticFolder(parts.mediaRoot, '/media/'));
   app.get('/web/*', staticFolder(`${pagesDir}/web`, '/web/'));
   app.get('/tutorial/*', staticFolder(`${pagesDir}/tutorial`, '/tutorial/'));
   app.get('/tutorial', (c) => c.redirect('/tutorial/'));
@@ -201,7 +216,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     received.length = 0;
   };
   const appOrigins = [...new Set([...defaultAppOrigins, ...(options.appOrigins ?? [])])];
-  const app = buildApp({ store, sms, wechat, received, faults, appOrigins, log, reset });
+  const app = buildApp({ store, sms, wechat, received, faults, appOrigins, log, reset, mediaRoot: options.mediaRoot ?? mediaDir });
 
   const server = await new Promise<Server>((resolvePromise, reject) => {
     const s = serve({ fetch: app.fetch, port: options.port ?? defaultPort, hostname: '127.0.0.1', overrideGlobalObjects: false }, () =>

@@ -306,6 +306,8 @@ export const endpoints: Record<string, Endpoint> = {
   '/getFirmware': {
     members: [['detype', 'int']],
     handle(b, ctx) {
+      if (ctx.store.firmwareReply === 'empty') return { reply: ok([]) };
+      if (ctx.store.firmwareReply === 'failed') return { reply: fail(500, 'firmware list unavailable', []) };
       const f = firmware.find((x) => x.detype === int(b, 'detype'));
       if (!f) return { reply: fail(404, 'no firmware for this model', []) };
       return {

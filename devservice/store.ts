@@ -64,12 +64,16 @@ export function userRecord(fields: Partial<UserRecord> & Pick<UserRecord, 'user_
   };
 }
 
-/** The data a fresh start begins with: a demo account with one device of each model, and an account without any. */
+/**
+ * The data a fresh start begins with: a demo account with one device of each model and a Standard
+ * device waiting for its update, and an account without any. Any other address is a device nobody
+ * has bound yet (A1:B2:C3:D4:E5:09, for example, is the demo's unbound Standard device).
+ */
 export function seedData(): ServiceData {
   return {
     format: 1,
     nextUserId: 10003,
-    nextDeviceId: 4,
+    nextDeviceId: 5,
     users: [
       userRecord({
         user_id: '10001',
@@ -121,6 +125,20 @@ export function seedData(): ServiceData {
         dance: 1,
         order: 2,
       },
+      // Last, so the first three keep their places: a Standard device on an old firmware, update offered.
+      {
+        device_id: 4,
+        userid: '10001',
+        identifier: 'A1:B2:C3:D4:E5:03',
+        detype: 0,
+        name: '书房的ZOBU',
+        role: 0,
+        version: '1.5.3',
+        update: 1,
+        lantype: 1,
+        dance: 0,
+        order: 3,
+      },
     ],
     emoteState: {
       // Standard: emote 1 installed through the service.
@@ -138,8 +156,13 @@ export function seedData(): ServiceData {
 const fileName = 'service.json';
 
 /** Holds the data in memory and, with a folder, writes it after every change (write-then-rename). */
+/** How /getFirmware answers: as the catalogue says, with an empty list, or with a failure code. */
+export type FirmwareReplyMode = 'normal' | 'empty' | 'failed';
+
 export class ServiceStore {
   data: ServiceData;
+  /** A test knob, not stored; a reset sets it back to normal. */
+  firmwareReply: FirmwareReplyMode = 'normal';
 
   private constructor(
     private readonly dir: string | undefined,
@@ -186,6 +209,7 @@ export class ServiceStore {
   /** Back to the seed, stored at once. */
   reset(): void {
     this.data = seedData();
+    this.firmwareReply = 'normal';
     if (this.dir !== undefined) rmSync(join(this.dir, `${fileName}.tmp`), { force: true });
     this.save();
   }

@@ -38,11 +38,11 @@ test('a signed-in user sees a card per device, the add tile, dots and the select
   await seedSignedIn(page);
   await page.goto('/');
   const pager = page.getByTestId('device-pager');
-  await expect(pager.getByTestId('device-card')).toHaveCount(3);
+  await expect(pager.getByTestId('device-card')).toHaveCount(4);
   await expect(pager.getByTestId('add-device-card')).toHaveCount(1);
-  await expect(pager.getByTestId('device-label')).toHaveText(['客厅的ZOBU', 'ID 00001', '卧室的ZOBU!!']);
+  await expect(pager.getByTestId('device-label')).toHaveText(['客厅的ZOBU', 'ID 00001', '卧室的ZOBU!!', '书房的ZOBU']);
   const dots = page.getByTestId('pager-dots').locator('span');
-  await expect(dots).toHaveCount(4);
+  await expect(dots).toHaveCount(5);
   await expect(dots.nth(0)).toHaveAttribute('data-selected', 'true');
 
   // The Standard model's first five emotes.
@@ -72,7 +72,7 @@ test('binding a scanned device shows 绑定成功 and its new card', async ({ pa
   await seedSignedIn(page, { currentMacAddr: 'A1:B2:C3:D4:E5:09' });
   await page.goto('/');
   const pager = page.getByTestId('device-pager');
-  await expect(pager.getByTestId('device-card')).toHaveCount(3);
+  await expect(pager.getByTestId('device-card')).toHaveCount(4);
 
   await page.evaluate(() =>
     (globalThis as { __tevraFire?: (name: string, ...f: string[]) => boolean }).__tevraFire?.('NewDeviceEvent', '0'),
@@ -80,10 +80,10 @@ test('binding a scanned device shows 绑定成功 and its new card', async ({ pa
   const result = page.getByTestId('bind-result');
   await expect(result).toHaveText('绑定成功');
   await expect(result.locator('img')).toHaveAttribute('src', 'assets/icons/correct-circle.png');
-  await expect(pager.getByTestId('device-card')).toHaveCount(4);
+  await expect(pager.getByTestId('device-card')).toHaveCount(5);
   // A Standard device without a name: the last five characters of its address, colons kept.
-  await expect(pager.getByTestId('device-label').nth(3)).toHaveText('ID E5:09');
-  await expect(page.getByTestId('pager-dots').locator('span')).toHaveCount(5);
+  await expect(pager.getByTestId('device-label').nth(4)).toHaveText('ID E5:09');
+  await expect(page.getByTestId('pager-dots').locator('span')).toHaveCount(6);
   await expect(result).toBeHidden({ timeout: 5000 });
 });
 
@@ -96,8 +96,8 @@ test('the card buttons open the device main page and the add page with their val
   await topRoute(page).getByTestId('property-back').click();
   await expect(page.locator('.route')).toHaveCount(1);
   await page.getByTestId('header-add').click();
-  await expect(topRoute(page).getByTestId('placeholder-route')).toHaveText('/devices');
-  await expect(topRoute(page).getByTestId('param-order')).toContainText('3');
+  await expect(topRoute(page).getByTestId('devices-page')).toBeVisible();
+  expect(new URL(page.url()).hash).toBe('#/devices?order=4');
 });
 
 test('first start shows the what’s-new sheet over the consent overlay', async ({ page }) => {
@@ -117,8 +117,9 @@ test('first start shows the what’s-new sheet over the consent overlay', async 
   // Only the titles of the second paragraph are links.
   await expect(consent.getByRole('button', { name: '《用户协议》' })).toHaveCount(1);
   await consent.getByRole('button', { name: '《用户协议》' }).click();
-  await expect(topRoute(page).getByTestId('placeholder-route')).toHaveText('/agreement');
-  await topRoute(page).getByText('‹ 返回').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/agreement');
+  await expect(topRoute(page).getByTestId('web-loading')).toHaveCount(0);
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
   await expect(consent).toBeVisible();
 
   await consent.getByRole('button', { name: '同意并使用', exact: true }).click();

@@ -9,9 +9,10 @@ async function startAtHome(page: Page): Promise<void> {
   await expect(topRoute(page).getByText('客厅的ZOBU')).toBeVisible();
 }
 
-/** Opens the profile page as the "my" page's "个人信息" row does. */
+/** Opens the profile page from the home page through the "my" page's "个人信息" row. */
 async function openProfile(page: Page): Promise<Locator> {
-  await page.goto('/#/userinfo');
+  await topRoute(page).getByTestId('open-my').click();
+  await topRoute(page).getByTestId('my-page').getByRole('button', { name: '个人信息' }).click();
   const profile = topRoute(page);
   await expect(profile).toHaveAttribute('data-route', '/userinfo');
   return profile.getByTestId('user-info-page');
@@ -174,8 +175,9 @@ test('a refusal looks like a success until the profile is loaded again; a failed
 
   // Opened anew, the page asks the service, which has no profile for this user.
   await profile.getByRole('button', { name: '返回' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
-  profile = await openProfile(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/my');
+  await topRoute(page).getByRole('button', { name: '个人信息' }).click();
+  profile = topRoute(page).getByTestId('user-info-page');
   await expect(page.getByTestId('toast')).toHaveText('😊有点小状况，请稍后重试');
   await expectRows(profile, '请输入你的昵称', '请选择', '请选择');
 });

@@ -14,12 +14,13 @@ const robot = (page: Page) =>
     return { settings: { ...r.settings }, frames: r.frames.map((f) => [...f]), connection: r.connection };
   });
 
-/** Home order of the seeded devices. */
+/** Home order of the seeded devices (a fourth, a Standard device awaiting its update, comes last). */
 const card = { standard: 0, lite: 1, pro: 2 } as const;
+const seededDevices = 4;
 
 /** Opens the device main page from the home card's "设定". */
 async function openDevice(page: Page, which: keyof typeof card): Promise<void> {
-  await expect(page.getByTestId('device-pager').getByTestId('device-card')).toHaveCount(3);
+  await expect(page.getByTestId('device-pager').getByTestId('device-card')).toHaveCount(seededDevices);
   await page.getByTestId('device-pager').getByText('设定').nth(card[which]).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/property');
 }
@@ -258,6 +259,6 @@ test.describe('networked devices', () => {
     await expect(topRoute(page)).toHaveAttribute('data-route', '/update');
     await page.goBack();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
-    await expect(page.getByTestId('device-pager').getByTestId('device-card')).toHaveCount(2);
+    await expect(page.getByTestId('device-pager').getByTestId('device-card')).toHaveCount(seededDevices - 1);
   });
 });

@@ -4,7 +4,9 @@ import { PreferencesBackend } from '../platform/key_value_backend';
 import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_host_lookup';
 import { CapacitorOutsideLinks, WebOutsideLinks } from '../platform/outside_links';
 import { CapacitorPermissions, createWebPermissions } from '../platform/permissions';
+import { MlKitQrScanner, WebQrScanner } from '../platform/qr_scanner';
 import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp } from '../platform/service_http';
+import { HtmlAudioSound } from '../platform/sound';
 import { CapacitorStatusBar, NoStatusBar } from '../platform/status_bar';
 import { CapacitorTempFiles, MemoryTempFiles } from '../platform/temp_files';
 import { UmengPlugin } from '../platform/umeng_analytics';
@@ -29,6 +31,9 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
     permissions: native ? new CapacitorPermissions() : createWebPermissions(),
     tempFiles: native ? new CapacitorTempFiles() : new MemoryTempFiles(),
     outsideLinks: native ? new CapacitorOutsideLinks() : new WebOutsideLinks(),
+    qrScanner: native ? new MlKitQrScanner() : new WebQrScanner(),
+    // The WebView plays the app's own files as any browser does.
+    sound: new HtmlAudioSound(),
     // Headless browsers have no Web Bluetooth, and it never scans without a chooser: the browser build simulates the phone.
     bleCentral: native
       ? new CapacitorBleCentral()

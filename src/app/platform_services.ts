@@ -4,6 +4,8 @@ import { settings } from './settings';
 import { StoredKeys, keyValueStore } from './stored_keys';
 import type { OutsideLinks } from '../platform/outside_links';
 import type { Permissions } from '../platform/permissions';
+import type { QrScanner } from '../platform/qr_scanner';
+import type { Sound } from '../platform/sound';
 import type { StatusBarControl } from '../platform/status_bar';
 import type { TempFiles } from '../platform/temp_files';
 import type { UmengAnalytics } from '../platform/umeng_analytics';
@@ -18,6 +20,8 @@ export interface PlatformServices {
   permissions: Permissions;
   tempFiles: TempFiles;
   outsideLinks: OutsideLinks;
+  qrScanner: QrScanner;
+  sound: Sound;
   bleCentral: BleCentral;
 }
 

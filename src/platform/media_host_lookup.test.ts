@@ -1,11 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../app/settings';
 import {
   ProbeMediaHostLookup,
   chooseMediaHostLookup,
   lookupMediaHost,
+  mediaHostCheckMs,
   mediaHostName,
   mediaHostReachable,
   type MediaHostAddress,
@@ -81,6 +82,20 @@ describe('mediaHostReachable', () => {
   ])('%s', async (_name, result, reachable) => {
     chooseMediaHostLookup(fixed(result));
     expect(await mediaHostReachable()).toBe(reachable);
+  });
+
+  it('a lookup that never answers counts as unreachable after 10 s', async () => {
+    vi.useFakeTimers();
+    try {
+      chooseMediaHostLookup({ lookup: () => new Promise<MediaHostAddress[]>(() => {}) });
+      const answer = mediaHostReachable();
+      await vi.advanceTimersByTimeAsync(mediaHostCheckMs - 1);
+      const early = await Promise.race([answer, Promise.resolve('pending')]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([early, await answer]).toEqual(['pending', false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a media base URL that is not a URL counts as unreachable', async () => {

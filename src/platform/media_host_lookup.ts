@@ -11,6 +11,9 @@ export interface MediaHostLookup {
   lookup(host: string, baseUrl: string): Promise<MediaHostAddress[]>;
 }
 
+/** The internet check gives up after this long: an upload must never wait on it for good. */
+export const mediaHostCheckMs = 10_000;
+
 /**
  * For platforms without a name lookup (the browser and the web view have no DNS):
  * asks the media base URL without reading the answer; any answer yields the host as its one address,
@@ -18,7 +21,7 @@ export interface MediaHostLookup {
  */
 export class ProbeMediaHostLookup implements MediaHostLookup {
   async lookup(host: string, baseUrl: string): Promise<MediaHostAddress[]> {
-    await fetch(baseUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+    await fetch(baseUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(mediaHostCheckMs) });
     return [{ address: host, family: 0 }];
   }
 }
@@ -43,12 +46,22 @@ export async function lookupMediaHost(): Promise<MediaHostAddress[]> {
   return chosen.lookup(mediaHostName(baseUrl), baseUrl);
 }
 
-/** The internet check before an upload: at least one address, the first not empty; any failure is no. */
+/**
+ * The internet check before an upload: at least one address, the first not empty; any failure,
+ * and a lookup that has not answered within `mediaHostCheckMs`, is no.
+ */
 export async function mediaHostReachable(): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), mediaHostCheckMs);
+  });
+  const check = lookupMediaHost().then(
+    (addresses) => addresses.length > 0 && addresses[0].address !== '',
+    () => false,
+  );
   try {
-    const addresses = await lookupMediaHost();
-    return addresses.length > 0 && addresses[0].address !== '';
-  } catch {
-    return false;
+    return await Promise.race([check, givenUp]);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -151,6 +151,21 @@ describe('with its own timings', () => {
     expect(seen.logs).toContain('错误: 未找到设备 11:22:33:44:55:66');
   });
 
+  it('a robot set up at another address and name is found, and connects, only there', async () => {
+    const { link, seen } = rig({ address: 'c47a10000009', name: 'ZOBU Lite 9' });
+    await link.initSdk();
+    await link.connect(liteRobotAddress);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(seen.conn).toEqual(['connecting', 'disconnected']);
+    await link.connect('C4:7A:10:00:00:09');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(link.currentDevice).toMatchObject({ name: 'ZOBU Lite 9', addr: 'C4:7A:10:00:00:09' });
+    await link.startScan();
+    await link.disconnect();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(seen.devices).toContainEqual(['ZOBU Lite 9', expect.any(Number)]);
+  });
+
   it('transfers in several steps: progress from 0 to 1, the file stored under the announced number', async () => {
     const { link, robot, seen } = rig();
     await link.initSdk();
@@ -244,6 +259,45 @@ describe('fault knobs', () => {
     await settle();
     expect(seen.progress).toEqual(reports);
     expect(robot.file(8)).toBeUndefined();
+  });
+
+  it('a transfer fault for one file number fails that file only, every time', async () => {
+    const { link, robot, seen } = await connectedRig({ ...instant, files: [], faults: { transferFor: { 5: 'fail' } } });
+    const outcome: Array<[number, number | undefined]> = [];
+    for (const n of [4, 5, 6, 5]) {
+      seen.progress.length = 0;
+      await link.sendRaw(addFileFrame(n));
+      await link.sendFile(new Uint8Array(4096), `${n}.gif`);
+      await settle();
+      outcome.push([n, seen.progress.at(-1)]);
+    }
+    expect(outcome).toEqual([
+      [4, 1],
+      [5, -1],
+      [6, 1],
+      [5, -1],
+    ]);
+    expect(robot.fileNumbers()).toEqual([4, 6]);
+  });
+
+  it.each(['sendFile', 'sendRaw', 'startKeepAlive', 'disconnect'] as const)('%s can be made to never return', async (method) => {
+    const { robot } = await connectedRig({ ...instant, faults: { hangingMethods: [method] } });
+    const args = { sendFile: { data: new Uint8Array(1), fileName: '1.gif' }, sendRaw: { data: [1] } } as Record<
+      string,
+      Record<string, unknown>
+    >;
+    const outcome = await Promise.race([robot.invoke(method, args[method]), settle().then(() => 'pending')]);
+    expect(outcome).toBe('pending');
+    expect(robot.connection).toBe('connected');
+  });
+
+  it('records keep-alive on and off', async () => {
+    const { link, robot } = await connectedRig();
+    await link.startKeepAlive();
+    expect(robot.keepAlive).toBe(true);
+    await link.stopKeepAlive();
+    await link.startKeepAlive();
+    expect(robot.keepAliveCalls).toEqual(['start', 'stop', 'start']);
   });
 
   it('a file sent without the add-file frame fails at -1', async () => {

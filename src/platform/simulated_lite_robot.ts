@@ -50,6 +50,10 @@ export interface LiteRobotFaults {
   reply: ReplyBehaviour;
   /** These methods throw, as a broken bridge would. */
   failingMethods: JieLiMethod[];
+  /** These methods never return (the call stays pending), as a stuck bridge would. */
+  hangingMethods: JieLiMethod[];
+  /** The transfer behaviour for one announced file number, in place of `transfer`. */
+  transferFor: Record<number, TransferBehaviour>;
 }
 
 /** Settings as the robot holds them: plain levels and minutes, not the frames' level coding. */
@@ -88,6 +92,10 @@ export interface NearbyDevice {
 
 /** Everything settable when the robot is made (also through `globalThis.__tevraLiteRobotSetup`). */
 export interface LiteRobotSetup {
+  /** Where the robot is, in place of `liteRobotAddress` (a robot not yet bound to anyone, for example). */
+  address?: string;
+  /** Its advertised name, in place of `liteRobotName`. */
+  name?: string;
   timings?: Partial<LiteRobotTimings>;
   faults?: Partial<LiteRobotFaults>;
   settings?: Partial<LiteRobotSettings>;
@@ -117,6 +125,8 @@ export interface LiteRobotControl {
   /** Address of the device the link is on (the robot's or a connectable bystander's), while connected. */
   readonly connectedAddress: string | undefined;
   readonly keepAlive: boolean;
+  /** Every startKeepAlive ("start") and stopKeepAlive ("stop") call, oldest first. */
+  readonly keepAliveCalls: ReadonlyArray<'start' | 'stop'>;
   readonly transferring: boolean;
   readonly shownEmote: number | undefined;
   readonly batteryShown: boolean;
@@ -155,6 +165,8 @@ const defaultFaults: LiteRobotFaults = {
   transfer: 'complete',
   reply: 'normal',
   failingMethods: [],
+  hangingMethods: [],
+  transferFor: {},
 };
 const defaultSettings: LiteRobotSettings = { brightness: 5, volume: 5, gyro: 1, sleepMinutes: 5, lightSensing: true };
 const defaultReadings: LiteRobotReadings = { battery: 85, temperature: 25, firmwareVersion: 0x15 };
@@ -179,8 +191,8 @@ function recordArgs(args: Record<string, unknown> | undefined): Record<string, u
  * plain timer, so fake timers can drive it.
  */
 export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
-  readonly address = liteRobotAddress;
-  readonly name = liteRobotName;
+  readonly address: string;
+  readonly name: string;
   timings: LiteRobotTimings;
   faults: LiteRobotFaults;
   settings: LiteRobotSettings;
@@ -193,6 +205,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
   connection: RobotConnection = 'idle';
   connectedAddress: string | undefined = undefined;
   keepAlive = false;
+  readonly keepAliveCalls: Array<'start' | 'stop'> = [];
   transferring = false;
   shownEmote: number | undefined = undefined;
   batteryShown = false;
@@ -210,8 +223,17 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
   private abortTransfer: ((why: string) => void) | undefined;
 
   constructor(setup: LiteRobotSetup = {}) {
+    // Kept as six upper-case pairs, the form `connect` compares with.
+    this.address = normalizeMac(setup.address ?? liteRobotAddress);
+    this.name = setup.name ?? liteRobotName;
     this.timings = { ...defaultTimings, ...setup.timings };
-    this.faults = { ...defaultFaults, ...setup.faults, failingMethods: [...(setup.faults?.failingMethods ?? [])] };
+    this.faults = {
+      ...defaultFaults,
+      ...setup.faults,
+      failingMethods: [...(setup.faults?.failingMethods ?? [])],
+      hangingMethods: [...(setup.faults?.hangingMethods ?? [])],
+      transferFor: { ...setup.faults?.transferFor },
+    };
     this.settings = { ...defaultSettings, ...setup.settings };
     this.readings = { ...defaultReadings, ...setup.readings };
     this.storageBytes = setup.storageBytes ?? 4 * 1024 * 1024;
@@ -224,6 +246,7 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
   async invoke(method: JieLiMethod, args?: Record<string, unknown>): Promise<unknown> {
     if (!jieliMethods.includes(method)) throw new Error(`${String(method)} is not implemented`);
     if (this.faults.failingMethods.includes(method)) throw new Error(`simulated bridge failure in ${method}`);
+    if (this.faults.hangingMethods.includes(method)) return new Promise<never>(() => {});
     const a = recordArgs(args);
     switch (method) {
       case 'initSdk':
@@ -245,9 +268,11 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
       case 'sendFile':
         return this.receiveFile(a);
       case 'startKeepAlive':
+        this.keepAliveCalls.push('start');
         this.keepAlive = this.connection === 'connected';
         return this.keepAlive;
       case 'stopKeepAlive':
+        this.keepAliveCalls.push('stop');
         this.keepAlive = false;
         return true;
     }
@@ -575,14 +600,18 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
     if (n === undefined) refuse('未收到新增文件命令');
     else if (bytes.length === 0) refuse('文件为空');
     else if (bytes.length > this.storageBytes - this.usedBytes() + (this.files.get(n)?.size ?? 0)) refuse('存储空间不足');
-    else if (this.faults.transfer !== 'silent') this.runTransfer(n, fileName, bytes);
+    else if (this.transferBehaviour(n) !== 'silent') this.runTransfer(n, fileName, bytes);
     return true;
+  }
+
+  private transferBehaviour(n: number): TransferBehaviour {
+    return this.faults.transferFor[n] ?? this.faults.transfer;
   }
 
   private runTransfer(n: number, fileName: string, bytes: Uint8Array): void {
     const chunk = Math.max(1, Math.trunc(this.timings.chunkBytes));
     const steps = Math.ceil(bytes.length / chunk);
-    const failAt = this.faults.transfer === 'fail' ? Math.ceil(steps / 2) : -1;
+    const failAt = this.transferBehaviour(n) === 'fail' ? Math.ceil(steps / 2) : -1;
     let step = 0;
     let timer: Cancel | undefined;
     this.transferring = true;

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SimulatedWeChatSdk } from '../../platform/simulated_wechat';
+import { installFakePlatform } from '../../testing/fake_platform';
 import { clearToastsForTests } from '../shared/toast';
 import { LoginPage } from './login_page';
 
@@ -20,6 +22,8 @@ describe('login page view', () => {
   });
 
   it('the WeChat button shows a spinner in place of its text while busy, at the same size', async () => {
+    // A phone without WeChat ends the attempt at once, bringing the text back.
+    installFakePlatform({ wechat: new SimulatedWeChatSdk({ installed: false }) });
     render(<LoginPage />);
     fireEvent.click(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
     const wechat = screen.getByTestId('wechat-login');

@@ -1,14 +1,11 @@
-import { DeviceListChangedEvent } from '../../app/app_events';
 import { formatYmd } from '../../app/date_format';
-import { eventBus } from '../../app/event_bus';
 import { PageState } from '../../app/page_state';
-import { startAnalytics } from '../../app/platform_services';
 import { AppRouter } from '../../app/router';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import { createPhone, loginPhone } from '../../services/endpoints';
 import { decodeReply, hasUserData, metaCodeText, userIdOf } from '../../services/service_reply';
 import { genericFailureText, showAccountToast } from '../shared/toast';
-import { returnHome } from './return_home';
+import { completeLogin, loginSucceededText } from './complete_login';
 
 /** Codes that may be requested on one phone per local day. */
 export const dailyCodeLimit = 6;
@@ -193,19 +190,11 @@ export class PhonePageState extends PageState {
   }
 
   private async onLoginSuccess(userId: string | undefined): Promise<void> {
-    void showAccountToast('登录成功');
-    if (userId === undefined) return;
-    const store = await keyValueStore();
-    await store.setString(StoredKeys.userId, userId);
-    // Started once the id is stored, so analytics runs for the user who just signed in.
-    void startAnalytics();
-    eventBus().fire(new DeviceListChangedEvent());
-    this.delay(100, () => this.returnHomeAfterPhoneLogin());
-  }
-
-  /** Back to the home page that opened the login, or a new home page in place of all pages at first start. */
-  returnHomeAfterPhoneLogin(): void {
-    if (!this.mounted) return;
-    returnHome();
+    if (userId === undefined) {
+      // A success without a readable id: told as one, but nothing is stored and the page stays.
+      void showAccountToast(loginSucceededText);
+      return;
+    }
+    await completeLogin(this, userId);
   }
 }

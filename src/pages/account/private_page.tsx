@@ -1,5 +1,14 @@
-import { PlaceholderPage } from '../shared/placeholder_page';
+import { usePageState } from '../../app/page_state';
+import { settings } from '../../app/settings';
+import { WebPageState, WebPageView } from './web_page';
+
+export class PrivatePageState extends WebPageState {
+  constructor(webHost: string = settings.webHost) {
+    super(`${webHost}/privacy.html`);
+  }
+}
 
 export function PrivatePage() {
-  return <PlaceholderPage route="/private" values={[]} />;
+  const s = usePageState(() => new PrivatePageState());
+  return <WebPageView title="隐私协议" state={s} />;
 }

@@ -14,7 +14,16 @@ import { AppRouter, Router } from '../../app/router';
 import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { HomePageState, whatsNewText, type HomeRequests, type ShortcutBox } from './home_page_state';
-import { allBiaoqingPath, biaoqingPath, devicesPath, propertyPath, shortDeviceId, updatePath, type BoundDevice } from './home_routes';
+import {
+  allBiaoqingPath,
+  biaoqingListPath,
+  biaoqingPath,
+  devicesPath,
+  propertyPath,
+  shortDeviceId,
+  updatePath,
+  type BoundDevice,
+} from './home_routes';
 
 const media = 'https://media.test/';
 
@@ -566,7 +575,7 @@ describe('layout and navigation', () => {
       'every value',
       full,
       4,
-      '/property?device_name=%E5%B0%8F%20%E5%98%9F%26%3D%2B%25&device_id=7&device_type=2&identifier=AA:BB&role=3&version=1.5.3&update=0&lantype=2&dance=1&order=4',
+      '/property?device_name=%E5%B0%8F%20%E5%98%9F%26%3D%2B%25&device_id=7&device_type=2&identifier=AA%3ABB&role=3&version=1.5.3&update=0&lantype=2&dance=1&order=4',
     ],
     [
       'defaults for missing values',
@@ -591,9 +600,16 @@ describe('layout and navigation', () => {
     ]);
   });
 
-  it('the other paths carry values as they are', () => {
-    expect(allBiaoqingPath(full)).toBe('/allbiaoqing?mac_addr=AA:BB&device_id=7&detype=2');
-    expect(biaoqingPath({ emote_id: 12 }, full)).toBe('/biaoqing?emote_id=12&mac_addr=AA:BB&device_id=7&detype=2');
+  it('the emote paths encode their values, so an id holding "&" cannot point the page at another device', () => {
+    expect(allBiaoqingPath(full)).toBe('/allbiaoqing?mac_addr=AA%3ABB&device_id=7&detype=2');
+    const { params } = parseRoutePath(biaoqingPath({ emote_id: '5&mac_addr=X' }, full));
+    expect(['emote_id', 'mac_addr', 'device_id', 'detype'].map((n) => params.values.get(n))).toEqual([
+      ['5&mac_addr=X'],
+      ['AA:BB'],
+      ['7'],
+      ['2'],
+    ]);
+    expect(parseRoutePath(biaoqingListPath({ ...full, identifier: 'A+B' })).params.first('mac_addr')).toBe('A+B');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { updatePagePath } from '../../app/route_query';
+import { routePath, updatePagePath } from '../../app/route_query';
 import type { JsonObject, JsonValue } from '../../services/service_reply';
 
 /** One device of the home list: the decoded /getDevices element itself, changed in place by the setting events. */
@@ -80,35 +80,42 @@ export function updatePath(e: BoundDevice): string {
 }
 
 export function allBiaoqingPath(e: BoundDevice): string {
-  return `/allbiaoqing?mac_addr=${valueText(e.identifier)}&device_id=${valueText(e.device_id)}&detype=${valueText(e.detype)}`;
+  return routePath('/allbiaoqing', [
+    ['mac_addr', valueText(e.identifier)],
+    ['device_id', valueText(e.device_id)],
+    ['detype', valueText(e.detype)],
+  ]);
 }
 
-// A lone surrogate cannot be written as UTF-8; it goes as U+FFFD rather than failing the tap.
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/** The device main page; only the name is percent-encoded, the other values travel as they are. */
+/** The device main page; each value is encoded so that the page gets it exactly as the service sent it. */
 export function propertyPath(e: BoundDevice, order: number): string {
-  return (
-    `/property?device_name=${encodeURIComponent(valueText(e.name).replace(loneSurrogate, '\ufffd'))}` +
-    `&device_id=${valueText(e.device_id)}` +
-    `&device_type=${orDefault(e, 'detype', '0')}` +
-    `&identifier=${valueText(e.identifier)}` +
-    `&role=${orDefault(e, 'role', '0')}` +
-    `&version=${orDefault(e, 'version', '')}` +
-    `&update=${orDefault(e, 'update', '0')}` +
-    `&lantype=${orDefault(e, 'lantype', '1')}` +
-    `&dance=${orDefault(e, 'dance', '0')}` +
-    `&order=${order}`
-  );
+  return routePath('/property', [
+    ['device_name', valueText(e.name)],
+    ['device_id', valueText(e.device_id)],
+    ['device_type', orDefault(e, 'detype', '0')],
+    ['identifier', valueText(e.identifier)],
+    ['role', orDefault(e, 'role', '0')],
+    ['version', orDefault(e, 'version', '')],
+    ['update', orDefault(e, 'update', '0')],
+    ['lantype', orDefault(e, 'lantype', '1')],
+    ['dance', orDefault(e, 'dance', '0')],
+    ['order', String(order)],
+  ]);
 }
 
 export function biaoqingListPath(e: BoundDevice): string {
-  return `/biaoqinglist?mac_addr=${valueText(e.identifier)}&device_id=${valueText(e.device_id)}&detype=${valueText(e.detype)}`;
+  return routePath('/biaoqinglist', [
+    ['mac_addr', valueText(e.identifier)],
+    ['device_id', valueText(e.device_id)],
+    ['detype', valueText(e.detype)],
+  ]);
 }
 
 export function biaoqingPath(emote: EmoteSummary, e: BoundDevice): string {
-  return (
-    `/biaoqing?emote_id=${valueText(emote.emote_id)}&mac_addr=${valueText(e.identifier)}` +
-    `&device_id=${valueText(e.device_id)}&detype=${valueText(e.detype)}`
-  );
+  return routePath('/biaoqing', [
+    ['emote_id', valueText(emote.emote_id)],
+    ['mac_addr', valueText(e.identifier)],
+    ['device_id', valueText(e.device_id)],
+    ['detype', valueText(e.detype)],
+  ]);
 }

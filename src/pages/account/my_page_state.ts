@@ -1,0 +1,188 @@
+import { LogoutEvent } from '../../app/app_events';
+import { appVersion } from '../../app/app_version';
+import { eventBus } from '../../app/event_bus';
+import { PageState } from '../../app/page_state';
+import { platformServices } from '../../app/platform_services';
+import { AppRouter } from '../../app/router';
+import { settings } from '../../app/settings';
+import { StoredKeys, keyValueStore } from '../../app/stored_keys';
+import { deleteUser } from '../../services/endpoints';
+import { codeIs200, decodeReply } from '../../services/service_reply';
+import { genericFailureText, showAccountToast } from '../shared/toast';
+
+/** Tutorial types of the model chooser. */
+export const tutorialTypes = { standard: '0', pro: '2' } as const;
+
+/** What the "my" page needs from outside; tests give their own. */
+export interface MyPageDeps {
+  deleteUser(userid: string): Promise<string>;
+  appVersion(): Promise<string>;
+  /** Answers whether the link was opened. */
+  openOutsideLink(url: string): Promise<boolean>;
+  filingLink: string;
+}
+
+function defaultDeps(): MyPageDeps {
+  return {
+    deleteUser,
+    appVersion,
+    openOutsideLink: (url) => platformServices().outsideLinks.open(url),
+    filingLink: settings.filingLink,
+  };
+}
+
+async function readUserId(): Promise<string> {
+  return (await keyValueStore()).text(StoredKeys.userId);
+}
+
+/** Settings and about: the documents, the tutorial, the profile, sign-out and account deletion. */
+export class MyPageState extends PageState {
+  versionText = '';
+  showLogoutDialog = false;
+  showDeleteDialog = false;
+  showDeviceChooser = false;
+  /** The stored user as last read; the deletion is sent for it. */
+  userId = '';
+  private readonly deps: MyPageDeps;
+
+  constructor(deps: Partial<MyPageDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  override initState(): void {
+    void this.loadMyPage();
+  }
+
+  async loadMyPage(): Promise<void> {
+    this.userId = await readUserId();
+    let version: string;
+    try {
+      version = await this.deps.appVersion();
+    } catch {
+      // An unreadable version leaves the line without it.
+      return;
+    }
+    this.setState(() => {
+      this.versionText = version;
+    });
+  }
+
+  back(): void {
+    AppRouter.router.pop();
+  }
+
+  openStory(): void {
+    AppRouter.router.navigateTo('/story');
+  }
+
+  openDeviceChooser(): void {
+    this.setState(() => {
+      this.showDeviceChooser = true;
+    });
+  }
+
+  closeDeviceChooser(): void {
+    this.setState(() => {
+      this.showDeviceChooser = false;
+    });
+  }
+
+  openTutorial(type: string): void {
+    this.closeDeviceChooser();
+    AppRouter.router.navigateTo(`/tuorial?type=${type}`);
+  }
+
+  openAgreement(): void {
+    AppRouter.router.navigateTo('/agreement');
+  }
+
+  openPrivacy(): void {
+    AppRouter.router.navigateTo('/private');
+  }
+
+  /** The account rows decide by the user stored at the moment of the tap. */
+  private async refreshUserId(): Promise<string> {
+    this.userId = await readUserId();
+    return this.userId;
+  }
+
+  async onProfileTap(): Promise<void> {
+    const signedIn = (await this.refreshUserId()) !== '';
+    if (!this.mounted) return;
+    if (signedIn) AppRouter.router.navigateTo('/userinfo');
+    else AppRouter.router.pop();
+  }
+
+  async onLogoutTap(): Promise<void> {
+    const signedIn = (await this.refreshUserId()) !== '';
+    if (!this.mounted) return;
+    if (!signedIn) {
+      AppRouter.router.navigateTo('/login');
+      return;
+    }
+    this.setState(() => {
+      this.showLogoutDialog = true;
+    });
+  }
+
+  async onDeleteAccountTap(): Promise<void> {
+    const signedIn = (await this.refreshUserId()) !== '';
+    if (!this.mounted) return;
+    if (!signedIn) {
+      AppRouter.router.navigateTo('/login');
+      return;
+    }
+    this.setState(() => {
+      this.showDeleteDialog = true;
+    });
+  }
+
+  cancelLogout(): void {
+    this.setState(() => {
+      this.showLogoutDialog = false;
+    });
+  }
+
+  cancelDelete(): void {
+    this.setState(() => {
+      this.showDeleteDialog = false;
+    });
+  }
+
+  async confirmLogout(): Promise<void> {
+    this.cancelLogout();
+    await this.signOut();
+  }
+
+  /** Signs out only once the service has deleted the account; a refusal keeps the user signed in. */
+  async deleteAccount(): Promise<void> {
+    this.cancelDelete();
+    let text: string;
+    try {
+      text = await this.deps.deleteUser(this.userId);
+    } catch {
+      // A failed request shows nothing; the user stays signed in.
+      return;
+    }
+    const reply = decodeReply(text);
+    if (!reply || !codeIs200(reply)) {
+      void showAccountToast(genericFailureText);
+      return;
+    }
+    await this.signOut();
+  }
+
+  /** Only `UserID` goes; the profile keys and the marks stay. This page stays beneath the login page. */
+  private async signOut(): Promise<void> {
+    const store = await keyValueStore();
+    await store.remove(StoredKeys.userId);
+    eventBus().fire(new LogoutEvent());
+    if (this.mounted) AppRouter.router.navigateTo('/login');
+  }
+
+  /** The filing lookup opens outside the app; a link that cannot be opened shows nothing. */
+  async openFilingSite(): Promise<boolean> {
+    return this.deps.openOutsideLink(this.deps.filingLink).catch(() => false);
+  }
+}
