@@ -2,11 +2,13 @@
 // built app (end-to-end build) against the stand-in service and the simulated Lite robot, in
 // headless Chromium. Each route is opened over the home page and closed again, past a warm-up
 // (the JIT grows the heap by about 1 KB a cycle until then); the heap is measured after a forced
-// garbage collection before and after further cycles. Goal: at most 150 B a cycle for every page.
-// The routes and their parameters come from the route table itself, so new pages are measured
-// as soon as they are routed.
+// garbage collection after the warm-up and after each of a few windows of further cycles, and the
+// median window gives the figure. Goal: at most 150 B a cycle for every page, and no DOM node or
+// listener left behind. The routes and their parameters come from the route table itself, so new
+// pages are measured as soon as they are routed.
 //
-// Run: npm run bench -- page_cycle   (options after --: --warmup N --cycles N --dwell MS --workers N --only /path,/path)
+// Run: npm run bench -- page_cycle, or with options: npx tsx bench/page_cycle_bench.ts [--warmup N]
+// [--cycles N (a window)] [--windows N] [--dwell MS] [--settle MS] [--workers N] [--only /path,/path]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -29,15 +31,35 @@ const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
 const { values: opts } = parseArgs({
   options: {
     warmup: { type: 'string', default: '200' },
-    cycles: { type: 'string', default: '150' },
+    cycles: { type: 'string', default: '50' },
+    windows: { type: 'string', default: '3' },
     dwell: { type: 'string', default: '60' },
+    settle: { type: 'string', default: '2000' },
     workers: { type: 'string', default: '4' },
     only: { type: 'string' },
   },
 });
-const warmup = Number(opts.warmup);
-const cycles = Number(opts.cycles);
-const dwellMs = Number(opts.dwell);
+/** How a route is cycled: warm-up cycles, then windows of cycles; each time on screen for `dwellMs`. */
+interface Pace {
+  warmup: number;
+  cycles: number;
+  windows: number;
+  dwellMs: number;
+}
+
+const quickPace: Pace = {
+  warmup: Number(opts.warmup),
+  cycles: Number(opts.cycles),
+  windows: Math.max(1, Number(opts.windows)),
+  dwellMs: Number(opts.dwell),
+};
+/**
+ * A page that stays past its 250 ms slide-in. Pages over the goal at the quick pace are measured
+ * again at this one: work a page starts and cannot stop at once (a camera being opened) piles up
+ * when pages close faster than a person can close them, and drains at a human pace; a leak does not.
+ */
+const humanPace: Pace = { warmup: 100, cycles: 30, windows: 3, dwellMs: 300 };
+const settleMs = Number(opts.settle);
 const workers = Math.max(1, Number(opts.workers));
 
 /**
@@ -72,6 +94,7 @@ interface RouteUnderTest {
 
 interface Figures {
   route: RouteUnderTest;
+  pace: Pace;
   heapPerCycle: number;
   codePerCycle: number;
   nodesPerCycle: number;
@@ -119,7 +142,7 @@ function buildApp(outDir: string, serviceUrl: string): void {
 
 /** A signed-in returning user with a quick robot, on a phone-sized screen. */
 async function openApp(browser: Browser, appUrl: string): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['camera'] });
   // tsx keeps function names with a helper that the code run in the page must find too.
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript(
@@ -171,9 +194,9 @@ async function routesOfTable(page: Page): Promise<RouteUnderTest[]> {
 }
 
 /** Pushes the route over the home page and closes it again, n times; then lets the last page leave. */
-async function runCycles(page: Page, fullPath: string, n: number): Promise<void> {
+async function runCycles(page: Page, fullPath: string, n: number, dwellMs: number): Promise<void> {
   await page.evaluate(
-    async ({ fullPath, n, dwellMs }) => {
+    async ({ fullPath, n, dwellMs, settleMs }) => {
       type Nav = { stack: unknown[]; entries: unknown[]; pop(): boolean };
       type Router = { navigator: Nav; navigateTo(path: string): boolean };
       const router = (globalThis as unknown as { __tevraRouter: () => Router }).__tevraRouter();
@@ -187,11 +210,12 @@ async function runCycles(page: Page, fullPath: string, n: number): Promise<void>
         while (nav.stack.length > base) nav.pop();
         await sleep(10);
       }
-      // Past the 250 ms back transition, after which a closed page is unmounted.
-      await sleep(400);
+      // Past the 250 ms back transition, after which a closed page is unmounted, and past what the
+      // last pages still had under way (a camera that was opening, a reply on its way).
+      await sleep(settleMs);
       if (nav.entries.length !== base) throw new Error(`${fullPath}: ${nav.entries.length - base} pages left on the stack`);
     },
-    { fullPath, n, dwellMs },
+    { fullPath, n, dwellMs, settleMs },
   );
 }
 
@@ -211,9 +235,11 @@ const notJsObjects = new Set(['code', 'native', 'synthetic']);
 
 /** Collects garbage, then sums a heap snapshot by kind; counts the document's DOM nodes and listeners. */
 async function measure(cdp: CDPSession): Promise<HeapFigures> {
-  // The console keeps the last messages (up to a cap) with their arguments for a debugger opened
-  // later; the debug log writes there, so they would count as the page's.
+  // The console keeps the last messages (up to a cap) with their arguments and source places for
+  // a debugger opened later: the debug log's lines, the browser's own notes (a camera that refused
+  // a setting). They would count as the page's until the cap is reached.
   await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('Log.clear');
   for (let i = 0; i < 4; i++) await cdp.send('HeapProfiler.collectGarbage');
   let text = '';
   const onChunk = (e: { chunk: string }) => (text += e.chunk);
@@ -241,16 +267,30 @@ async function measure(cdp: CDPSession): Promise<HeapFigures> {
   return { js, code, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
-async function measureRoute(browser: Browser, appUrl: string, route: RouteUnderTest): Promise<Figures> {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Measures after the warm-up and after each window of cycles, and takes the median window: the
+ * engine's own caches (a number-to-text cache, a timeline buffer) grow now and then in one step,
+ * which moves one window, while what a page leaves behind moves every window alike.
+ */
+async function measureRoute(browser: Browser, appUrl: string, route: RouteUnderTest, pace: Pace): Promise<Figures> {
   const app = await openApp(browser, appUrl);
   try {
-    await runCycles(app.page, route.fullPath, warmup);
-    const before = await measure(app.cdp);
-    await runCycles(app.page, route.fullPath, cycles);
-    const after = await measure(app.cdp);
-    const perCycle = (k: keyof HeapFigures) => (after[k] - before[k]) / cycles;
+    await runCycles(app.page, route.fullPath, pace.warmup, pace.dwellMs);
+    const points = [await measure(app.cdp)];
+    for (let w = 0; w < pace.windows; w++) {
+      await runCycles(app.page, route.fullPath, pace.cycles, pace.dwellMs);
+      points.push(await measure(app.cdp));
+    }
+    const perCycle = (k: keyof HeapFigures) => median(points.slice(1).map((p, i) => (p[k] - points[i][k]) / pace.cycles));
     return {
       route,
+      pace,
       heapPerCycle: perCycle('js'),
       codePerCycle: perCycle('code'),
       nodesPerCycle: perCycle('nodes'),
@@ -261,10 +301,33 @@ async function measureRoute(browser: Browser, appUrl: string, route: RouteUnderT
   }
 }
 
+/** A DOM node or a listener left behind every other cycle is a leak whatever its size. */
+function meetsGoal(f: Figures): boolean {
+  return f.heapPerCycle <= goalBytesPerCycle && f.nodesPerCycle < 0.5 && f.listenersPerCycle < 0.5;
+}
+
+/** Measures every route at the pace given, several browsers side by side. */
+async function measureAll(browsers: Browser[], appUrl: string, routes: RouteUnderTest[], pace: Pace): Promise<Figures[]> {
+  const queue = [...routes];
+  const results: Figures[] = [];
+  while (browsers.length < Math.min(workers, routes.length)) browsers.push(await launch());
+  await Promise.all(
+    browsers.slice(0, Math.min(workers, routes.length)).map(async (browser) => {
+      for (let route = queue.shift(); route; route = queue.shift()) {
+        results.push(await measureRoute(browser, appUrl, route, pace));
+        console.log(`  measured ${route.path} (${pace.dwellMs} ms a visit)`);
+      }
+    }),
+  );
+  return results.sort((a, b) => routes.indexOf(a.route) - routes.indexOf(b.route));
+}
+
 function launch(): Promise<Browser> {
   const executablePath = (findChromium as () => string | undefined)();
   if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
-  return chromium.launch({ executablePath, args: [...(chromiumArgs as string[]), '--js-flags=--expose-gc'] });
+  // A synthetic camera, given without asking, so the scan page runs its camera as on a phone.
+  const camera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  return chromium.launch({ executablePath, args: [...(chromiumArgs as string[]), ...camera, '--js-flags=--expose-gc'] });
 }
 
 async function main(): Promise<void> {
@@ -285,39 +348,36 @@ async function main(): Promise<void> {
       const only = opts.only.split(',');
       routes = routes.filter((r) => only.includes(r.path));
     }
+    const p = quickPace;
     console.log(
-      `${routes.length} routes, ${warmup} warm-up cycles, then ${cycles} measured; ${dwellMs} ms on screen a cycle; ${workers} browsers`,
+      `${routes.length} routes; ${p.warmup} warm-up cycles, then ${p.windows} windows of ${p.cycles}; ${p.dwellMs} ms a visit; ${workers} browsers`,
     );
+    const quick = await measureAll(browsers, appUrl, routes, quickPace);
+    const again = quick.filter((f) => !meetsGoal(f)).map((f) => f.route);
+    const human = again.length > 0 ? await measureAll(browsers, appUrl, again, humanPace) : [];
 
-    const queue = [...routes];
-    const results: Figures[] = [];
-    await Promise.all(
-      Array.from({ length: Math.min(workers, routes.length) }, async (_, i) => {
-        const browser = i === 0 ? first : await launch();
-        if (i > 0) browsers.push(browser);
-        for (let route = queue.shift(); route; route = queue.shift()) {
-          const figures = await measureRoute(browser, appUrl, route);
-          results.push(figures);
-          console.log(`  measured ${route.path}`);
-        }
-      }),
-    );
-
-    results.sort((a, b) => routes.indexOf(a.route) - routes.indexOf(b.route));
     const col = (v: number, digits: number, width: number) => v.toFixed(digits).padStart(width);
-    console.log(`\nretained per cycle (goal: at most ${goalBytesPerCycle} B of JavaScript heap)`);
+    console.log(`\nretained per cycle, median of the windows (goal: at most ${goalBytesPerCycle} B of JavaScript heap)`);
     console.log(
-      `${'route'.padEnd(14)} ${'JS heap B'.padStart(10)} ${'DOM nodes'.padStart(10)} ${'listeners'.padStart(10)} ${'JIT code B'.padStart(11)}`,
+      `${'route'.padEnd(14)} ${'visit'.padStart(6)} ${'JS heap B'.padStart(10)} ${'DOM nodes'.padStart(10)} ${'listeners'.padStart(10)} ${'JIT code B'.padStart(11)}`,
     );
-    let over = 0;
-    for (const r of results) {
-      // A DOM node or a listener left behind every other cycle is a leak whatever its size.
-      const ok = r.heapPerCycle <= goalBytesPerCycle && r.nodesPerCycle < 0.5 && r.listenersPerCycle < 0.5;
-      if (!ok) over++;
-      const note = r.route.unknown.length > 0 ? `  (no sample for ${r.route.unknown.join(', ')}: sent "0")` : '';
+    const row = (f: Figures, verdict: string) => {
+      const note = f.route.unknown.length > 0 ? `  (no sample for ${f.route.unknown.join(', ')}: sent "0")` : '';
       console.log(
-        `${r.route.path.padEnd(14)} ${col(r.heapPerCycle, 0, 10)} ${col(r.nodesPerCycle, 2, 10)} ${col(r.listenersPerCycle, 2, 10)} ${col(r.codePerCycle, 0, 11)}  ${ok ? 'ok' : 'OVER'}${note}`,
+        `${f.route.path.padEnd(14)} ${`${f.pace.dwellMs}ms`.padStart(6)} ${col(f.heapPerCycle, 0, 10)} ${col(f.nodesPerCycle, 2, 10)} ${col(f.listenersPerCycle, 2, 10)} ${col(f.codePerCycle, 0, 11)}  ${verdict}${note}`,
       );
+    };
+    let over = 0;
+    for (const f of quick) {
+      const slow = human.find((h) => h.route === f.route);
+      if (!slow) {
+        row(f, 'ok');
+        continue;
+      }
+      row(f, 'over at this pace; again at a human pace:');
+      const ok = meetsGoal(slow);
+      if (!ok) over++;
+      row(slow, ok ? 'ok' : 'OVER');
     }
     console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);
     if (over > 0) {
