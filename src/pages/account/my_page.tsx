@@ -3,7 +3,7 @@ import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
 import { settings } from '../../app/settings';
 import { DialogBox, DimmingLayer } from '../shared/dialog';
-import { BlackTitleBar } from './black_title_bar';
+import { TitleBar } from '../shared/title_bar';
 import { MyPageState, tutorialTypes } from './my_page_state';
 
 const veilColor = 'rgba(17, 17, 17, 0.6)';
@@ -140,7 +140,8 @@ export function MyPage() {
   const s = usePageState(() => new MyPageState());
   return (
     <div className="page" style={{ background: '#000', display: 'flex', flexDirection: 'column' }} data-testid="my-page">
-      <BlackTitleBar
+      <TitleBar
+        background="#000"
         title={<img src="assets/icons/zobuTitle.png" alt="ZOBU!" style={{ height: wu(26), width: 'auto', objectFit: 'contain' }} />}
         onBack={() => s.back()}
       />

@@ -6,6 +6,7 @@ import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import * as endpoints from '../../services/endpoints';
 import { opaqueBlack, opaqueWhite, showToastMessage } from '../shared/toast';
 import { hasForbiddenString, limitCharacters, nicknameLength, nicknameMaxLength } from './nickname_rules';
+import { TextController } from '../shared/text_field';
 
 export interface NicknameRequests {
   updateNickname(userId: string, username: string): Promise<string>;
@@ -18,13 +19,6 @@ export interface NicknamePageDeps {
 /** This page's toasts are white on black at 12 pixels, whatever the screen. */
 export function showNicknameToast(message: string): void {
   void showToastMessage(message, opaqueBlack, opaqueWhite, 12);
-}
-
-/** The field's text; the page changes it without validating it (loading, clearing). */
-export class TextController {
-  text = '';
-  /** Set when the page made the text differ from the user's edit: where the caret goes. */
-  caret: number | undefined;
 }
 
 export class NicknamePageState extends PageState {

@@ -1,7 +1,9 @@
 import type { CSSProperties } from 'react';
 import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
-import { type FocusNode, PhonePageState } from './phone_page_state';
+import { TitleBar } from '../shared/title_bar';
+import type { FocusNode } from '../shared/text_field';
+import { PhonePageState } from './phone_page_state';
 
 const fieldStyle: CSSProperties = {
   flex: 1,
@@ -56,37 +58,11 @@ export function PhonePage() {
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="phone-page">
       {/* The hint colour is not reachable by inline styles. */}
       <style>{'.phone-field::placeholder { color: rgba(255, 255, 255, 0.4); }'}</style>
-      <div
-        style={{
-          position: 'relative',
-          height: hu(44),
-          marginTop: hu(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#000',
-        }}
-      >
-        <button
-          type="button"
-          className="plain-button"
-          aria-label="返回"
-          style={{
-            position: 'absolute',
-            left: wu(12),
-            top: 0,
-            bottom: 0,
-            width: wu(44),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-          onClick={() => s.leavePhonePage()}
-        >
-          <img src="assets/icons/back.png" alt="" style={{ width: wu(22), height: wu(22), objectFit: 'contain' }} />
-        </button>
-        <span style={{ fontSize: fu(17), color: '#fff' }}>ZOBU!</span>
-      </div>
+      <TitleBar
+        title={<span style={{ fontSize: fu(17), color: '#fff' }}>ZOBU!</span>}
+        onBack={() => s.leavePhonePage()}
+        background="#000"
+      />
 
       <h1
         style={{

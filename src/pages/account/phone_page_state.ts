@@ -5,6 +5,7 @@ import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import { createPhone, loginPhone } from '../../services/endpoints';
 import { decodeReply, hasUserData, metaCodeText, userIdOf } from '../../services/service_reply';
 import { genericFailureText, showAccountToast } from '../shared/toast';
+import { FocusNode, TextController } from '../shared/text_field';
 import { completeLogin, loginSucceededText } from './complete_login';
 
 /** Codes that may be requested on one phone per local day. */
@@ -31,24 +32,6 @@ export interface PhoneLoginRequests {
 }
 
 const serviceRequests: PhoneLoginRequests = { createPhone, loginPhone };
-
-/** Focus of one text field; the view attaches the field's element. */
-export class FocusNode {
-  element: HTMLElement | null = null;
-
-  attach = (element: HTMLElement | null): void => {
-    this.element = element;
-  };
-
-  unfocus(): void {
-    this.element?.blur();
-  }
-}
-
-/** A field's text; every change rebuilds the page so the login button follows the fields. */
-export class TextController {
-  text = '';
-}
 
 export class PhonePageState extends PageState {
   readonly phoneFocus = new FocusNode();

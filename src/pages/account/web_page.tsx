@@ -2,7 +2,7 @@ import { PageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { wu } from '../../app/screen_units';
 import { DimmingLayer } from '../shared/dialog';
-import { BlackTitleBar } from './black_title_bar';
+import { TitleBar } from '../shared/title_bar';
 
 /**
  * What the framed page may do: run its scripts, keep its own origin, send forms and open windows;
@@ -94,7 +94,7 @@ function WebView({ controller, title }: { controller: WebViewController; title: 
 export function WebPageView({ title, state }: { title: string; state: WebPageState }) {
   return (
     <div className="page" style={{ background: '#000', display: 'flex', flexDirection: 'column' }} data-testid="web-page">
-      <BlackTitleBar title={title} onBack={() => state.back()} />
+      <TitleBar background="#000" title={title} onBack={() => state.back()} />
       <WebView controller={state.webController} title={title} />
       {!state.pageLoaded && (
         // Over the whole page, title bar included; it takes every tap until the page has loaded.

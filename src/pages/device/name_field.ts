@@ -14,21 +14,3 @@ export function limitGraphemes(text: string, max: number): string {
   }
   return text;
 }
-
-/** Keyboard focus of one text field; the view attaches the field's element. */
-export class FocusNode {
-  element: HTMLElement | null = null;
-
-  attach = (element: HTMLElement | null): void => {
-    this.element = element;
-  };
-
-  unfocus(): void {
-    this.element?.blur();
-  }
-}
-
-/** The text of one field, kept in the page state. */
-export class TextController {
-  text = '';
-}

@@ -8,6 +8,7 @@ import { LiteCards, StatusRow } from './lite_cards';
 import { LanguageDialog, RenameDialog, RoleDialog, UnbindDialog } from './property_dialogs';
 import { PropertyPageState, spinPeriodMs, type PropertyPageProps } from './property_page_state';
 import { RoleCard, RowsCard } from './record_cards';
+import { BackButton } from '../shared/title_bar';
 
 export type { PropertyPageProps } from './property_page_state';
 
@@ -20,16 +21,12 @@ const pageCss = `
 function Header({ s }: { s: PropertyPageState }) {
   return (
     <div style={{ padding: `${hu(44)} ${wu(20)} 0` }}>
-      <button
-        type="button"
-        className="plain-button"
-        aria-label="返回"
-        data-testid="property-back"
-        onClick={() => s.goBack()}
+      <BackButton
+        onBack={() => s.goBack()}
+        size={22}
+        testId="property-back"
         style={{ width: wu(44), height: hu(44), display: 'flex', alignItems: 'center', marginLeft: wu(-8) }}
-      >
-        <img src="assets/icons/back.png" alt="" style={{ width: wu(22), height: wu(22), objectFit: 'contain' }} />
-      </button>
+      />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: wu(12), marginTop: hu(8) }}>
         <h1
           data-testid="property-title"

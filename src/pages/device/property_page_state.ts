@@ -20,7 +20,8 @@ import * as endpoints from '../../services/endpoints';
 import { codeIs200, dataIsOne, decodeReply, isJsonObject, replyList } from '../../services/service_reply';
 import { roleValue, type DeviceRole } from './device_role';
 import { lightSensingValue, pageStatusOf, percentValue, settingsFromStatus, sleepValue, type StatusBytes } from './lite_status';
-import { FocusNode, TextController, limitGraphemes, maxNameLength } from './name_field';
+import { FocusNode, TextController } from '../shared/text_field';
+import { limitGraphemes, maxNameLength } from './name_field';
 
 /** The route parameters of "/property", all texts. */
 export interface PropertyPageProps {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { fu, hu, wu } from '../../app/screen_units';
 import { ResultOverlay } from '../shared/result_overlay';
 import type { EmoteLink } from './emote_link';
+import { BackButton } from '../shared/title_bar';
 
 /** The emote pages' top row: the back icon at the left, a title or picture in the middle. */
 export function EmoteTopBar({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
@@ -17,16 +18,7 @@ export function EmoteTopBar({ onBack, children }: { onBack: () => void; children
         paddingBottom: hu(12),
       }}
     >
-      <button
-        type="button"
-        className="plain-button"
-        aria-label="返回"
-        data-testid="back"
-        onClick={onBack}
-        style={{ position: 'absolute', left: wu(16), bottom: hu(10) }}
-      >
-        <img src="assets/icons/back.png" alt="" style={{ width: wu(28), height: wu(28), objectFit: 'contain', display: 'block' }} />
-      </button>
+      <BackButton onBack={onBack} size={28} style={{ position: 'absolute', left: wu(16), bottom: hu(10) }} />
       {children}
     </header>
   );

@@ -4,6 +4,7 @@ import { fu, hu, wu } from '../../app/screen_units';
 import { DialogBox, DimmingLayer } from '../shared/dialog';
 import { ResultOverlay } from '../shared/result_overlay';
 import { DevicesPageState, ModelCard, type ModelNumber } from './devices_page_state';
+import { BackButton } from '../shared/title_bar';
 
 export interface DevicesPageProps {
   order: string;
@@ -95,16 +96,7 @@ export function DevicesPage({ order }: DevicesPageProps) {
   const choose = (model: ModelNumber) => () => s.chooseModel(model);
   return (
     <div className="page" data-testid="devices-page" style={{ background: '#0d0d0d', color: '#fff' }}>
-      <button
-        type="button"
-        className="plain-button"
-        aria-label="返回"
-        data-testid="back"
-        onClick={() => AppRouter.router.pop()}
-        style={{ position: 'absolute', left: wu(16), top: hu(56), padding: wu(4) }}
-      >
-        <img src="assets/icons/back.png" alt="" style={{ width: wu(24), height: wu(24), objectFit: 'contain', display: 'block' }} />
-      </button>
+      <BackButton onBack={() => AppRouter.router.pop()} style={{ position: 'absolute', left: wu(16), top: hu(56), padding: wu(4) }} />
       <h1 style={{ margin: `${hu(110)} 0 ${hu(36)}`, textAlign: 'center', fontFamily: 'Pingfang-Bold', fontWeight: 700, fontSize: fu(24) }}>
         添加新 ZOBU!
       </h1>

@@ -3,6 +3,7 @@ import { usePageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { fu, hu, wu } from '../../app/screen_units';
 import { ScanPageState, scanWindowSize } from './scan_page_state';
+import { BackButton } from '../shared/title_bar';
 
 export interface ScanPageProps {
   detype: string;
@@ -124,16 +125,7 @@ export function ScanPage({ detype }: ScanPageProps) {
           paddingBottom: hu(14),
         }}
       >
-        <button
-          type="button"
-          className="plain-button"
-          aria-label="返回"
-          data-testid="back"
-          onClick={() => AppRouter.router.pop()}
-          style={{ position: 'absolute', left: wu(16), bottom: hu(10), padding: wu(4) }}
-        >
-          <img src="assets/icons/back.png" alt="" style={{ width: wu(24), height: wu(24), objectFit: 'contain', display: 'block' }} />
-        </button>
+        <BackButton onBack={() => AppRouter.router.pop()} style={{ position: 'absolute', left: wu(16), bottom: hu(10), padding: wu(4) }} />
         <h1 style={{ margin: 0, color: '#fff', fontSize: fu(18), fontWeight: 600 }}>扫描二维码</h1>
       </header>
     </div>

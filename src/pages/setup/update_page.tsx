@@ -3,6 +3,7 @@ import { AppRouter } from '../../app/router';
 import { fu, hu, wu } from '../../app/screen_units';
 import { ResultOverlay } from '../shared/result_overlay';
 import { UpdatePageState, type UpdatePageParams } from './update_page_state';
+import { BackButton } from '../shared/title_bar';
 
 export type UpdatePageProps = UpdatePageParams;
 
@@ -71,16 +72,7 @@ export function UpdatePage(props: UpdatePageProps) {
   const offered = s.updateOffered;
   return (
     <div className="page" data-testid="update-page" style={{ background: '#0d0d0d', color: '#fff' }}>
-      <button
-        type="button"
-        className="plain-button"
-        aria-label="返回"
-        data-testid="back"
-        onClick={() => AppRouter.router.pop()}
-        style={{ position: 'absolute', left: wu(16), top: hu(56), padding: wu(4) }}
-      >
-        <img src="assets/icons/back.png" alt="" style={{ width: wu(24), height: wu(24), objectFit: 'contain', display: 'block' }} />
-      </button>
+      <BackButton onBack={() => AppRouter.router.pop()} style={{ position: 'absolute', left: wu(16), top: hu(56), padding: wu(4) }} />
       <div style={{ position: 'absolute', top: hu(110), left: wu(30), right: wu(30), bottom: hu(120), overflowY: 'auto' }}>
         <img
           src={offered ? 'assets/icons/updateTip.png' : 'assets/icons/updateDone.png'}

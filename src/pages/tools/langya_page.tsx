@@ -4,6 +4,7 @@ import { AppRouter } from '../../app/router';
 import { fu, hu, wu } from '../../app/screen_units';
 import { AlertDialog } from '../shared/dialog';
 import { LangyaPageState, buttonSections } from './langya_page_state';
+import { BackButton } from '../shared/title_bar';
 
 /** The GATT settings test page ("/langya"), reached only by its path. */
 export function LangyaPage() {
@@ -16,15 +17,7 @@ export function LangyaPage() {
       style={{ background: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ height: hu(44), marginTop: hu(44), display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <button
-          type="button"
-          className="plain-button"
-          aria-label="返回"
-          style={{ padding: `${hu(8)} ${wu(16)}` }}
-          onClick={() => AppRouter.router.pop()}
-        >
-          <img src="assets/icons/back.png" alt="" style={{ width: wu(24), height: wu(24), display: 'block' }} />
-        </button>
+        <BackButton onBack={() => AppRouter.router.pop()} style={{ padding: `${hu(8)} ${wu(16)}` }} />
       </div>
       <div
         ref={s.scrollColumn}
