@@ -45,6 +45,8 @@ interface Pace {
   cycles: number;
   windows: number;
   dwellMs: number;
+  /** Time after the last visit before measuring: the last pages finish closing. */
+  settleMs: number;
 }
 
 const quickPace: Pace = {
@@ -52,14 +54,15 @@ const quickPace: Pace = {
   cycles: Number(opts.cycles),
   windows: Math.max(1, Number(opts.windows)),
   dwellMs: Number(opts.dwell),
+  settleMs: Number(opts.settle),
 };
 /**
- * A page that stays past its 250 ms slide-in. Pages over the goal at the quick pace are measured
- * again at this one: work a page starts and cannot stop at once (a camera being opened) piles up
- * when pages close faster than a person can close them, and drains at a human pace; a leak does not.
+ * A page that stays past its 250 ms slide-in, and seconds for the last ones to finish closing.
+ * Pages over the goal at the quick pace are measured again at this one: work that a page starts
+ * and the browser ends only in its own time (a camera opened and shut) piles up when pages close
+ * faster than a person closes them, and is let go at a human pace; a leak is not.
  */
-const humanPace: Pace = { warmup: 100, cycles: 30, windows: 3, dwellMs: 300 };
-const settleMs = Number(opts.settle);
+const humanPace: Pace = { warmup: 60, cycles: 30, windows: 3, dwellMs: 300, settleMs: 10_000 };
 const workers = Math.max(1, Number(opts.workers));
 
 /**
@@ -194,7 +197,7 @@ async function routesOfTable(page: Page): Promise<RouteUnderTest[]> {
 }
 
 /** Pushes the route over the home page and closes it again, n times; then lets the last page leave. */
-async function runCycles(page: Page, fullPath: string, n: number, dwellMs: number): Promise<void> {
+async function runCycles(page: Page, fullPath: string, n: number, { dwellMs, settleMs }: Pace): Promise<void> {
   await page.evaluate(
     async ({ fullPath, n, dwellMs, settleMs }) => {
       type Nav = { stack: unknown[]; entries: unknown[]; pop(): boolean };
@@ -281,10 +284,10 @@ function median(values: number[]): number {
 async function measureRoute(browser: Browser, appUrl: string, route: RouteUnderTest, pace: Pace): Promise<Figures> {
   const app = await openApp(browser, appUrl);
   try {
-    await runCycles(app.page, route.fullPath, pace.warmup, pace.dwellMs);
+    await runCycles(app.page, route.fullPath, pace.warmup, pace);
     const points = [await measure(app.cdp)];
     for (let w = 0; w < pace.windows; w++) {
-      await runCycles(app.page, route.fullPath, pace.cycles, pace.dwellMs);
+      await runCycles(app.page, route.fullPath, pace.cycles, pace);
       points.push(await measure(app.cdp));
     }
     const perCycle = (k: keyof HeapFigures) => median(points.slice(1).map((p, i) => (p[k] - points[i][k]) / pace.cycles));
