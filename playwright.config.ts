@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain ESM helper shared with the scripts
-import { findChromium } from './scripts/find_chromium.mjs';
+import { chromiumArgs, findChromium } from './scripts/find_chromium.mjs';
 import { e2ePorts } from './e2e/ports';
 
 const executablePath = (findChromium as () => string | undefined)();
@@ -19,14 +19,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${e2ePorts.app}/`,
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs as string[],
     },
     trace: 'off',
   },

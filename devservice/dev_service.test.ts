@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -337,6 +338,32 @@ describe('bad input', () => {
     const r = await post('/updateNickname', JSON.stringify({ user_id: '10001', username: 'x'.repeat(70_000) }));
     expect(r.status).toBe(413);
   });
+
+  it('a chunked body is refused once it passes the limit, not after it was read whole', async () => {
+    // Sends chunks for as long as no answer has come, up to 64 MiB.
+    const cap = 64 * 1024 * 1024;
+    const piece = Buffer.alloc(64 * 1024, 'x');
+    const { status, sent } = await new Promise<{ status: number; sent: number }>((resolve, reject) => {
+      let sent = 0;
+      let answered = false;
+      const req = httpRequest(`${service.url}/updateNickname`, { method: 'POST', headers: { 'Transfer-Encoding': 'chunked' } }, (res) => {
+        answered = true;
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, sent });
+      });
+      req.on('error', (e) => (answered ? undefined : reject(e)));
+      const pump = () => {
+        while (!answered && sent < cap) {
+          sent += piece.length;
+          if (!req.write(piece)) return void req.once('drain', pump);
+        }
+        if (!answered) req.end();
+      };
+      pump();
+    });
+    expect(status).toBe(413);
+    expect(sent).toBeLessThan(cap / 4);
+  });
 });
 
 describe('test hooks and the request log', () => {
@@ -454,6 +481,52 @@ describe('CORS', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('host guard', () => {
+  function withHost(host: string, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = httpRequest(`${service.url}${path}`, { method, headers: { ...headers, Host: host } }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it('a page reached by DNS rebinding can neither post nor read what was received', async () => {
+    await call('/loginPhone', { phone: '13800138000', code: '246810' });
+    const listed = (await devicesOf('10001')).length;
+    const evil = `evil.example:${service.port}`;
+    const unbind = await withHost(
+      evil,
+      'POST',
+      '/updateDeviceInfo',
+      { Origin: `http://${evil}`, 'Content-Type': 'text/plain' },
+      '{"userid":"10001","device_id":"1","status":1}',
+    );
+    expect(unbind.status).toBe(403);
+    const read = await withHost(evil, 'GET', '/__received', { Origin: `http://${evil}` });
+    expect(read.status).toBe(403);
+    expect(read.text).not.toContain('13800138000');
+    expect(await devicesOf('10001')).toHaveLength(listed);
+  });
+
+  it.each([
+    ['localhost', true],
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['[::1]', true],
+    ['evil.example', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil.example', false],
+    ['10.0.0.2', false],
+  ])('Host %s is answered: %s', async (name, answered) => {
+    const r = await withHost(`${name}:${service.port}`, 'GET', '/health');
+    expect(r.status).toBe(answered ? 200 : 403);
   });
 });
 

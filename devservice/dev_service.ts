@@ -8,6 +8,7 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { BadInput, checkMembers, parseBodyObject } from './body_check';
+import { readBodyText } from './body_reader';
 import { endpoints, type RouteContext } from './service_routes';
 import { SmsCodes } from './sms_codes';
 import { staticFolder } from './static_files';
@@ -75,6 +76,18 @@ interface AppParts {
   mediaRoot: string;
 }
 
+/** Whether a Host header names this machine's loopback: localhost, 127.x.x.x or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
 function buildApp(parts: AppParts): Hono {
   const app = new Hono();
   const { store, received, log } = parts;
@@ -84,6 +97,12 @@ function buildApp(parts: AppParts): Hono {
     const start = performance.now();
     await next();
     log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - start)}ms`);
+  });
+  // A page that DNS rebinding brought to this port names its own host; only loopback names are
+  // answered, so such a page can neither change the data nor read /__received.
+  app.use(async (c, next) => {
+    if (!isLoopbackHost(c.req.header('host'))) return c.json({ error: 'this service answers only on localhost' }, 403);
+    await next();
   });
   app.use(
     cors({
@@ -141,8 +160,8 @@ function buildApp(parts: AppParts): Hono {
     app.post(path, async (c) => {
       const tooLarge = () => c.json({ error: `the body is larger than ${maxBodyBytes} bytes` }, 413);
       if (Number(c.req.header('content-length') ?? 0) > maxBodyBytes) return tooLarge();
-      const raw = await c.req.text();
-      if (Buffer.byteLength(raw) > maxBodyBytes) return tooLarge();
+      const raw = await readBodyText(c.req.raw.body, maxBodyBytes);
+      if (raw === undefined) return tooLarge();
       received.push({ method: 'POST', path, body: raw, contentType: c.req.header('content-type') ?? null });
       // A long local session keeps only the latest requests.
       if (received.length > maxReceived) received.splice(0, received.length - maxReceived);

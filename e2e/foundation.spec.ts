@@ -23,6 +23,20 @@ test.describe('start-up', () => {
     await expect(topRoute(page)).toHaveAttribute('data-route', '/home', { timeout: 5000 });
   });
 
+  test('a path typed during the launch screen stays on top; back then finds the login page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('launch-page')).toBeVisible();
+    await page.evaluate(() => {
+      location.hash = '#/tuorial?type=2';
+    });
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/tuorial');
+    await expect(page.locator('.route[data-route="/login"]')).toHaveCount(1, { timeout: 5000 });
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/tuorial');
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+    await expect(page.getByTestId('launch-page')).toHaveCount(0);
+  });
+
   test('a path typed into the address opens its route, and back closes it', async ({ page }) => {
     await page.goto('/');
     await expect(topRoute(page)).toHaveAttribute('data-route', '/login', { timeout: 5000 });
@@ -56,4 +70,26 @@ test('a page pushed as non-opaque leaves the page below painted', async ({ page 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/my');
   await page.waitForTimeout(400);
   await expect(page.getByTestId('home-page')).toBeHidden();
+});
+
+test('a toast is centred and grows to 80 % of the screen before it wraps', async ({ page }) => {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login', { timeout: 5000 });
+  await topRoute(page).getByRole('button', { name: '手机号登录' }).click();
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText('请先阅读用户协议和隐私协议并同意');
+  const box = (await toast.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  const lineHeight = await toast.evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * 1.4);
+  const padding = await toast.evaluate((el) => parseFloat(getComputedStyle(el).paddingTop) * 2);
+  expect(box.height).toBeLessThan(padding + 1.5 * lineHeight);
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(1);
+
+  await page.evaluate(() => {
+    const long = '很长的提示'.repeat(20);
+    document.querySelector('[data-testid="toast"]')!.textContent = long;
+  });
+  const wrapped = (await toast.boundingBox())!;
+  expect(wrapped.width).toBeCloseTo(width * 0.8, 0);
+  expect(Math.abs(wrapped.x + wrapped.width / 2 - width / 2)).toBeLessThan(1);
 });

@@ -17,3 +17,13 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/** The flags every headless run of the app uses (end-to-end tests, benchmarks). */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -5,6 +5,7 @@ import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_h
 import { CapacitorOutsideLinks, WebOutsideLinks } from '../platform/outside_links';
 import { CapacitorPermissions, createWebPermissions } from '../platform/permissions';
 import { MlKitQrScanner, WebQrScanner } from '../platform/qr_scanner';
+import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp } from '../platform/service_http';
 import { HtmlAudioSound } from '../platform/sound';
 import { CapacitorStatusBar, NoStatusBar } from '../platform/status_bar';
 import { CapacitorTempFiles, MemoryTempFiles } from '../platform/temp_files';
@@ -21,6 +22,7 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
   chooseKeyValueBackend(new PreferencesBackend());
   // Neither the WebView nor the browser offers a name lookup, so both probe the media host.
   chooseMediaHostLookup(new ProbeMediaHostLookup());
+  chooseServiceHttp(native ? new NativeServiceHttp() : fetchServiceHttp);
   installPlatformServices({
     wechat: WeChatPlugin,
     analytics: UmengPlugin,

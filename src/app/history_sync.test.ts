@@ -67,6 +67,18 @@ describe('browser history', () => {
     expect(window.location.hash).toBe('#/tuorial?type=2');
   });
 
+  it.each([
+    ['type=%2541', '%41'],
+    ['type=%E5%98%9F', '嘟'],
+    ['type=嘟+比', '嘟 比'],
+    ['type=a%20b%26c', 'a b&c'],
+  ])('decodes a typed query once: %s gives %s', async (query, type) => {
+    window.location.hash = `#/tuorial?${query}`;
+    await traversed();
+    expect(stack()).toEqual(['/home', '/tuorial']);
+    expect((router.navigator.top!.page!.props as { type: string }).type).toBe(type);
+  });
+
   it('keeps a page that refuses back, and back still works once it lets go', async () => {
     router.navigateTo('/biaoqing?emote_id=1&device_id=2&mac_addr=3&detype=1');
     let holding = true;

@@ -42,13 +42,8 @@ export function syncWithBrowserHistory(router: Router, win: Window = window): ()
       if (nav.maybePop() !== 'popped') onChange();
       return;
     }
-    // A path typed by hand.
-    let typed = '';
-    try {
-      typed = decodeURI(win.location.hash.replace(/^#/, ''));
-    } catch {
-      // A malformed escape opens nothing.
-    }
+    // A path typed by hand, as the browser escaped it: the router decodes the query once.
+    const typed = win.location.hash.replace(/^#/, '');
     kind = 'guard';
     win.history.replaceState({ tevra: kind } satisfies Marker, '', win.location.hash);
     if (!typed.startsWith('/') || !router.navigateTo(typed)) onChange();

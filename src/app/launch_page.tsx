@@ -1,9 +1,16 @@
+import type { NavEntry } from './navigator';
+import { useRouteEntry } from './navigator_view';
 import { PageState, usePageState } from './page_state';
 import { AppRouter } from './router';
 import { hu, wu } from './screen_units';
 import { storedUserId } from './stored_keys';
 
 export class LaunchPageState extends PageState {
+  /** The launch page's own place on the stack: a page opened over it meanwhile stays where it is. */
+  constructor(private readonly entry: NavEntry | undefined) {
+    super();
+  }
+
   override initState(): void {
     void this.checkLogin();
   }
@@ -15,12 +22,15 @@ export class LaunchPageState extends PageState {
   }
 
   routeAfterLaunch(userId: string): void {
-    AppRouter.router.replaceWithNamed(userId === '' ? '/login' : '/home');
+    const name = userId === '' ? '/login' : '/home';
+    if (this.entry) AppRouter.router.replaceEntryWithNamed(this.entry, name);
+    else AppRouter.router.replaceWithNamed(name);
   }
 }
 
 export function LaunchPage() {
-  usePageState(() => new LaunchPageState());
+  const entry = useRouteEntry();
+  usePageState(() => new LaunchPageState(entry));
   return (
     <div className="page" style={{ background: '#000' }} data-testid="launch-page">
       <img

@@ -130,6 +130,16 @@ export class Navigator {
     return e;
   }
 
+  /** Puts a new page in the place of `old`, wherever on the stack it lies; undefined when `old` is not on it. */
+  replace(old: NavEntry, entry: NewEntry): NavEntry | undefined {
+    if (!this.stack.includes(old)) return undefined;
+    const e = this.add(entry);
+    this.all.pop();
+    this.all.splice(this.all.indexOf(old), 1, e);
+    this.changed();
+    return e;
+  }
+
   /** Removes every page and opens the new one in their place. */
   removeAllAndPush(entry: NewEntry): NavEntry {
     const old = this.stack;

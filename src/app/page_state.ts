@@ -32,7 +32,7 @@ export abstract class PageState {
     this.subscriptions.push(eventBus().on(type, handler));
   }
 
-  /** One-shot delay whose callback runs only while the page is still shown. */
+  /** One-shot delay whose callback runs only while the page is still shown; closing the page cancels it. */
   protected delay(ms: number, step: () => void): void {
     const id = setTimeout(() => {
       this.timers.delete(id);
@@ -51,6 +51,9 @@ export abstract class PageState {
     if (!this.mounted) return;
     this.mounted = false;
     for (const s of this.subscriptions.splice(0)) s.cancel();
+    // Their steps would do nothing now; cancelled, they no longer hold the closed page until they fall due.
+    for (const id of this.timers) clearTimeout(id);
+    this.timers.clear();
     this.dispose();
   }
 

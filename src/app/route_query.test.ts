@@ -12,6 +12,9 @@ describe('parseRoutePath', () => {
     ['/x?a=1?b=2', '/x', 'a', '1?b=2'],
     ['/x?name=%E5%98%9F%E6%AF%94', '/x', 'name', '嘟比'],
     ['/x?bad=%zz', '/x', 'bad', '%zz'],
+    ['/devices??order=3', '/devices', 'order', undefined],
+    ['/devices??order=3', '/devices', '?order', '3'],
+    ['/x?a=1&&b=2', '/x', 'b', '2'],
   ])('%s gives %s with %s = %s', (full, path, name, value) => {
     const parsed = parseRoutePath(full);
     expect(parsed.path).toBe(path);
@@ -27,6 +30,7 @@ describe('parseRoutePath', () => {
     const { params } = parseRoutePath('/scan?detype=0&order=');
     expect(params.required('order')).toBe('');
     expect(() => parseRoutePath('/scan?detype=0').params.required('order')).toThrow(/order/);
+    expect(() => parseRoutePath('/scan??order=5&detype=0').params.required('order')).toThrow(/order/);
   });
 });
 

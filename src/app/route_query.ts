@@ -37,7 +37,8 @@ export function parseRoutePath(full: string): ParsedRoutePath {
   const path = q < 0 ? full : full.slice(0, q);
   const query = q < 0 ? '' : full.slice(q + 1);
   const values = new Map<string, string[]>();
-  for (const [name, value] of new URLSearchParams(query)) {
+  // URLSearchParams drops one leading "?" of its text; the empty pair in front keeps it part of the first name.
+  for (const [name, value] of new URLSearchParams(`&${query}`)) {
     const list = values.get(name);
     if (list) list.push(value);
     else values.set(name, [value]);

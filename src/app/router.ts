@@ -56,6 +56,14 @@ export class Router {
     return true;
   }
 
+  /** Replaces the given page, wherever it lies, by the route of that name; false when the page is gone. */
+  replaceEntryWithNamed(old: NavEntry, name: string): boolean {
+    if (!this.navigator.stack.includes(old)) return false;
+    const entry = this.tryBuild(name, true);
+    if (!entry) return false;
+    return this.navigator.replace(old, entry) !== undefined;
+  }
+
   /** Removes every page and opens the named route in their place. */
   openAlone(name: string): boolean {
     const entry = this.tryBuild(name, true);

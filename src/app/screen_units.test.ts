@@ -17,10 +17,13 @@ describe('screen units', () => {
 
 describe('app frame', () => {
   it.each([
-    [412, 412],
-    [600, 600],
-    [1280, 430],
-  ])('a %i px wide window gives a %i px wide screen', (win, frame) => {
-    expect(appFrameWidth(win)).toBe(frame);
+    [412, false, 412],
+    [600, false, 600],
+    [1280, false, 430],
+    [412, true, 412],
+    [800, true, 800],
+    [1280, true, 1280],
+  ])('a %i px wide window (native shell: %s) gives a %i px wide screen', (win, native, frame) => {
+    expect(appFrameWidth(win, native)).toBe(frame);
   });
 });

@@ -17,12 +17,15 @@ export interface ScreenUnits {
   sp: number;
 }
 
-/** Wider windows (a laptop's browser) show the app in a phone-wide column rather than stretched across. */
+/**
+ * Wider browser windows (a laptop's) show the app in a phone-wide column rather than stretched
+ * across. On the phone or tablet itself the app fills the screen, whatever its width.
+ */
 export const widestPhone = 600;
 export const desktopFrameWidth = 430;
 
-export function appFrameWidth(windowWidth: number): number {
-  return windowWidth > widestPhone ? desktopFrameWidth : windowWidth;
+export function appFrameWidth(windowWidth: number, nativeShell: boolean): number {
+  return !nativeShell && windowWidth > widestPhone ? desktopFrameWidth : windowWidth;
 }
 
 export function computeScreenUnits(screenWidth: number, screenHeight: number): ScreenUnits {

@@ -17,8 +17,8 @@ function setUp(stored: Record<string, string>) {
   chooseKeyValueBackend(new MemoryBackend(stored));
   AppRouter.resetForTests();
   initApp();
-  AppRouter.router.navigator.push({ name: '/', fullPath: '/', page: null, transition: 'fade', opaque: true });
-  return { analytics, wechat };
+  const launchEntry = AppRouter.router.navigator.push({ name: '/', fullPath: '/', page: null, transition: 'fade', opaque: true });
+  return { analytics, wechat, launchEntry };
 }
 
 describe('start-up and launch', () => {
@@ -30,8 +30,8 @@ describe('start-up and launch', () => {
     [{ UserID: '' }, '/login', false],
     [{ UserID: '10001' }, '/home', true],
   ])('with %j the launch page gives way to %s after 2 s; analytics started: %s', async (stored, route, analyticsStarted) => {
-    const { analytics, wechat } = setUp(stored);
-    const launch = new LaunchPageState();
+    const { analytics, wechat, launchEntry } = setUp(stored);
+    const launch = new LaunchPageState(launchEntry);
     launch.mount();
     await vi.advanceTimersByTimeAsync(1999);
     expect(AppRouter.router.navigator.stack.map((e) => e.name)).toEqual(['/']);
@@ -41,6 +41,18 @@ describe('start-up and launch', () => {
     expect(wechat.calls).toEqual([
       { method: 'registerApp', args: { appId: settings.wechatAppId, doOnAndroid: true, doOnIOS: false, universalLink: null } },
     ]);
+  });
+
+  it('gives way in its own place: a page opened over it meanwhile stays on top, and back finds the login page', async () => {
+    const { launchEntry } = setUp({});
+    new LaunchPageState(launchEntry).mount();
+    await vi.advanceTimersByTimeAsync(1000);
+    AppRouter.router.navigateTo('/tuorial?type=2');
+    await vi.advanceTimersByTimeAsync(1000);
+    const names = () => AppRouter.router.navigator.stack.map((e) => e.name);
+    expect(names()).toEqual(['/login', '/tuorial']);
+    AppRouter.router.maybePop();
+    expect(names()).toEqual(['/login']);
   });
 
   it('starts analytics with automatic page collection, then the four values in order', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryBackend } from '../platform/key_value_backend';
+import { MemoryBackend, type KeyValueBackend } from '../platform/key_value_backend';
 import { KeyValueStore, StoredKeys, chooseKeyValueBackend, keyValueStore, storedUserId } from './stored_keys';
 
 describe('stored keys', () => {
@@ -59,5 +59,82 @@ describe('stored keys', () => {
     const store = await keyValueStore();
     await expect(store.setString(StoredKeys.firstPrivateView, 'new')).resolves.toBeUndefined();
     expect(store.text(StoredKeys.firstPrivateView)).toBe('old');
+  });
+
+  describe('writes that settle out of order', () => {
+    /** A store whose writes and removals wait until the test settles them, in any order. */
+    class HeldBackend implements KeyValueBackend {
+      readonly held: Array<{ settle: (ok: boolean) => void }> = [];
+      async loadAll() {
+        return new Map([['UserName', 'stored']]);
+      }
+      set() {
+        return this.hold();
+      }
+      remove() {
+        return this.hold();
+      }
+      private hold(): Promise<void> {
+        return new Promise((resolve, reject) => this.held.push({ settle: (ok) => (ok ? resolve() : reject(new Error('refused'))) }));
+      }
+    }
+
+    type Step = ['write', string] | ['remove'] | ['settle', number, boolean];
+    it.each<[string, Step[], string | undefined]>([
+      [
+        'an earlier failure keeps a later success',
+        [
+          ['write', 'a'],
+          ['write', 'b'],
+          ['settle', 1, true],
+          ['settle', 0, false],
+        ],
+        'b',
+      ],
+      [
+        'an earlier failure keeps a later write still under way',
+        [
+          ['write', 'a'],
+          ['write', 'b'],
+          ['settle', 0, false],
+        ],
+        'b',
+      ],
+      [
+        'a later failure goes back to the earlier success',
+        [
+          ['write', 'a'],
+          ['write', 'b'],
+          ['settle', 0, true],
+          ['settle', 1, false],
+        ],
+        'a',
+      ],
+      [
+        'two failures go back to what was stored before them',
+        [
+          ['write', 'a'],
+          ['write', 'b'],
+          ['settle', 0, false],
+          ['settle', 1, false],
+        ],
+        'stored',
+      ],
+      ['an earlier failed write keeps a later removal', [['write', 'a'], ['remove'], ['settle', 1, true], ['settle', 0, false]], undefined],
+      ['a failed removal brings the stored value back', [['remove'], ['settle', 0, false]], 'stored'],
+    ])('%s', async (_, steps, expected) => {
+      const held = new HeldBackend();
+      const store = await KeyValueStore.load(held);
+      const pending: Array<Promise<void>> = [];
+      for (const step of steps) {
+        if (step[0] === 'write') pending.push(store.setString(StoredKeys.userName, step[1]));
+        else if (step[0] === 'remove') pending.push(store.remove(StoredKeys.userName));
+        else {
+          held.held[step[1]].settle(step[2]);
+          await pending[step[1]];
+        }
+      }
+      expect(store.getString(StoredKeys.userName)).toBe(expected);
+    });
   });
 });

@@ -30,6 +30,8 @@ export class KeyValueStore {
     private readonly cache: Map<string, string>,
   ) {}
 
+  private readonly changes = new Map<string, KeyChanges>();
+
   static async load(backend: KeyValueBackend): Promise<KeyValueStore> {
     let values = new Map<string, string>();
     try {
@@ -68,27 +70,52 @@ export class KeyValueStore {
     return this.write(key, String(Math.trunc(value)));
   }
 
-  async remove(key: TextKey | NumberKey): Promise<void> {
-    const old = this.cache.get(key);
-    this.cache.delete(key);
+  remove(key: TextKey | NumberKey): Promise<void> {
+    return this.change(key, undefined, () => this.backend.remove(key));
+  }
+
+  private write(key: string, value: string): Promise<void> {
+    return this.change(key, value, () => this.backend.set(key, value));
+  }
+
+  /**
+   * Applies a change to the cache at once and persists it. When the key's latest change fails,
+   * the cache goes back to the value last known to be stored; a change that fails after a later
+   * one was made leaves the later value alone.
+   */
+  private async change(key: string, value: string | undefined, persist: () => Promise<void>): Promise<void> {
+    const track = this.tracking(key);
+    const mine = ++track.latest;
+    if (value === undefined) this.cache.delete(key);
+    else this.cache.set(key, value);
     try {
-      await this.backend.remove(key);
+      await persist();
+      if (mine > track.storedBy) {
+        track.stored = value;
+        track.storedBy = mine;
+      }
     } catch {
-      if (old !== undefined) this.cache.set(key, old);
+      if (track.latest !== mine) return;
+      if (track.stored === undefined) this.cache.delete(key);
+      else this.cache.set(key, track.stored);
     }
   }
 
-  private async write(key: string, value: string): Promise<void> {
-    const old = this.cache.get(key);
-    this.cache.set(key, value);
-    try {
-      await this.backend.set(key, value);
-    } catch {
-      // A failed write leaves the old value in place.
-      if (old === undefined) this.cache.delete(key);
-      else this.cache.set(key, old);
+  private tracking(key: string): KeyChanges {
+    let track = this.changes.get(key);
+    if (!track) {
+      track = { latest: 0, stored: this.cache.get(key), storedBy: 0 };
+      this.changes.set(key, track);
     }
+    return track;
   }
+}
+
+/** A key's changes: the number of the latest, and the value the store holds as far as the app knows. */
+interface KeyChanges {
+  latest: number;
+  stored: string | undefined;
+  storedBy: number;
 }
 
 let backend: KeyValueBackend | undefined;

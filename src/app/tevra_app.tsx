@@ -20,13 +20,13 @@ export function resolveLocale(phoneLanguages: readonly string[]): (typeof suppor
 }
 
 /** Screen-scaling wrapper: keeps the units in step with the window and rebuilds on every resize. */
-function ScreenScaling({ children }: { children: ReactNode }) {
+export function ScreenScaling({ nativeShell, children }: { nativeShell: boolean; children: ReactNode }) {
   useEffect(() => {
-    const onResize = () => updateScreenUnits(appFrameWidth(window.innerWidth), window.innerHeight);
+    const onResize = () => updateScreenUnits(appFrameWidth(window.innerWidth, nativeShell), window.innerHeight);
     onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, []);
+  }, [nativeShell]);
   const units = useScreenUnits();
   // The app's "screen": fixed layers inside it are placed relative to it, not to the window.
   return (
@@ -80,7 +80,7 @@ export function TevraApp({ shell }: { shell: AppShell }) {
   }, []);
   if (closed) return <ClosedScreen />;
   return (
-    <ScreenScaling>
+    <ScreenScaling nativeShell={shell.isNative}>
       <NavigatorView navigator={AppRouter.router.navigator} />
       <SnackHost />
       <ToastHost />

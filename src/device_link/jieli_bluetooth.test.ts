@@ -323,13 +323,36 @@ describe('other events', () => {
     expect(seen).toEqual(['AA BB 0A']);
   });
 
-  it.each([['not a map'], [null], [[{ event: 'onLog' }]], [{ data: { msg: 'x' } }], [{ event: null, data: { msg: 'x' } }]])(
-    'ignores the malformed event %j',
-    (message) => {
-      channel.raw(message);
-      expect(logs).toEqual([]);
-    },
-  );
+  it.each([
+    ['a list', [1, 2]],
+    ['a Uint8Array', new Uint8Array(3)],
+    ['a Uint16Array', new Uint16Array(3)],
+    ['a Float64Array', new Float64Array(3)],
+    ['a DataView', new DataView(new ArrayBuffer(3))],
+    ['an ArrayBuffer', new ArrayBuffer(3)],
+  ])('data that is %s counts as absent: onDevice and onConn are dropped', async (_, data) => {
+    await ready();
+    const conn = vi.fn();
+    link.onConn = conn;
+    link.onDevice = vi.fn();
+    channel.raw({ event: 'onDevice', data });
+    channel.raw({ event: 'onConn', data });
+    expect(link.devices).toEqual([]);
+    expect(link.onDevice).not.toHaveBeenCalled();
+    expect(conn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not a map'],
+    [null],
+    [[{ event: 'onLog' }]],
+    [new Uint16Array(2)],
+    [{ data: { msg: 'x' } }],
+    [{ event: null, data: { msg: 'x' } }],
+  ])('ignores the malformed event %j', (message) => {
+    channel.raw(message);
+    expect(logs).toEqual([]);
+  });
 
   it.each([
     ['onScanState', { scanning: 'yes' }],

@@ -17,8 +17,9 @@ class EventDataError extends Error {}
 
 type DataMap = Record<string, unknown>;
 
+/** A map of names to values, as a bridge delivers one; lists, byte buffers and typed arrays are not. */
 function isMap(value: unknown): value is DataMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return Object.prototype.toString.call(value) === '[object Object]';
 }
 
 /** How a value reads inside a log line; an absent one is written as null. */

@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   jieliEventChannel,
   jieliMethodChannel,
@@ -8,6 +8,7 @@ import {
   type JieLiMethod,
   type JieLiSubscription,
 } from '../device_link/jieli_channel';
+import { bytesToBase64 } from './base64';
 
 /** A native answer; `value` is absent when the native side gave none. */
 export interface JieLiAnswer {
@@ -17,7 +18,8 @@ export interface JieLiAnswer {
 /**
  * The JieLi bridge plugin as a native side would implement it: registered under the method
  * channel's name, reporting every event under the event channel's name.
- * File bytes travel as a Uint8Array; a native bridge that only carries JSON has to encode them.
+ * File bytes reach a native side as base64 text (Capacitor's bridge carries JSON only, where a
+ * Uint8Array would arrive as {"0": …, "1": …}); the web side takes the Uint8Array itself.
  */
 export interface JieLiBridgePlugin {
   initSdk(options: { mtu: number; useAuth: boolean }): Promise<JieLiAnswer>;
@@ -27,7 +29,7 @@ export interface JieLiBridgePlugin {
   connect(options: { mac: string }): Promise<JieLiAnswer>;
   disconnect(): Promise<JieLiAnswer>;
   sendRaw(options: { data: number[] }): Promise<JieLiAnswer>;
-  sendFile(options: { data: Uint8Array; fileName: string }): Promise<JieLiAnswer>;
+  sendFile(options: { data: Uint8Array | string; fileName: string }): Promise<JieLiAnswer>;
   startKeepAlive(): Promise<JieLiAnswer>;
   stopKeepAlive(): Promise<JieLiAnswer>;
   addListener(eventName: typeof jieliEventChannel, listener: (event: JieLiEventMessage) => void): Promise<PluginListenerHandle>;
@@ -46,14 +48,24 @@ export const JieLiBridge = registerPlugin<JieLiBridgePlugin>(jieliMethodChannel,
 
 type PluginMethod = (options?: Record<string, unknown>) => Promise<JieLiAnswer | undefined>;
 
+/** How file bytes cross to the plugin: as they are to a web side, as base64 text over the native bridge. */
+export type FileBytesForm = 'bytes' | 'base64';
+
 /** The channel pair over a bridge plugin. */
 export class PluginJieLiChannel implements JieLiChannel {
-  constructor(private readonly plugin: JieLiBridgePlugin) {}
+  constructor(
+    private readonly plugin: JieLiBridgePlugin,
+    private readonly fileBytes: FileBytesForm = 'bytes',
+  ) {}
 
   async invoke(method: JieLiMethod, args?: Record<string, unknown>): Promise<unknown> {
     if (!jieliMethods.includes(method)) throw new Error(`${String(method)} is not a JieLi bridge method`);
     const call = (this.plugin as unknown as Record<JieLiMethod, PluginMethod>)[method];
-    const answer = await call.call(this.plugin, args ?? {});
+    let options = args ?? {};
+    if (method === 'sendFile' && this.fileBytes === 'base64' && options.data instanceof Uint8Array) {
+      options = { ...options, data: bytesToBase64(options.data) };
+    }
+    const answer = await call.call(this.plugin, options);
     return answer?.value;
   }
 
@@ -77,5 +89,5 @@ export class PluginJieLiChannel implements JieLiChannel {
 
 /** The link's channel on this platform. */
 export function defaultJieLiChannel(): JieLiChannel {
-  return new PluginJieLiChannel(JieLiBridge);
+  return new PluginJieLiChannel(JieLiBridge, Capacitor.isNativePlatform() ? 'base64' : 'bytes');
 }

@@ -15,6 +15,8 @@ export interface ChannelUnderContract {
   channel: JieLiChannel;
   /** The robot's address as a page would pass it to connect. */
   deviceAddress: string;
+  /** The bytes the robot holds as file n, where the subject can tell: a transfer must arrive unchanged. */
+  storedFile?(n: number): Uint8Array | undefined;
   dispose?(): void | Promise<void>;
 }
 
@@ -202,6 +204,7 @@ export function describeJieLiChannelContract(
         .map((m) => m.data.progress as number);
       expect(reports.every((p) => p >= 0)).toBe(true);
       expect(reports).toEqual([...reports].sort((a, b) => a - b));
+      if (subject.storedFile) expect(subject.storedFile(n)).toEqual(bytes);
       await invoke('stopKeepAlive');
 
       const listed = async () => {

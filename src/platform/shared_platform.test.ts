@@ -11,6 +11,28 @@ describe('base64 for the native bridge', () => {
     expect(base64ToBytes(bytesToBase64(big))).toEqual(big);
     expect(bytesToBase64(new Uint8Array([0x47, 0x49, 0x46]))).toBe('R0lG');
   });
+
+  it("uses the engine's own encoder and decoder where there are some, with the same text", () => {
+    const proto = Uint8Array.prototype as { toBase64?: () => string };
+    const ctor = Uint8Array as { fromBase64?: (t: string) => Uint8Array };
+    const toBase64 = vi.fn(function (this: Uint8Array) {
+      return Buffer.from(this).toString('base64');
+    });
+    const fromBase64 = vi.fn((t: string) => new Uint8Array(Buffer.from(t, 'base64')));
+    const had = { toBase64: proto.toBase64, fromBase64: ctor.fromBase64 };
+    proto.toBase64 = toBase64;
+    ctor.fromBase64 = fromBase64;
+    try {
+      const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 13) & 0xff);
+      const text = bytesToBase64(bytes);
+      expect(base64ToBytes(text)).toEqual(bytes);
+      expect([toBase64.mock.calls.length, fromBase64.mock.calls.length]).toEqual([1, 1]);
+      expect(text).toBe(btoa(String.fromCharCode(...bytes)));
+    } finally {
+      proto.toBase64 = had.toBase64;
+      ctor.fromBase64 = had.fromBase64;
+    }
+  });
 });
 
 describe('simulated permissions', () => {

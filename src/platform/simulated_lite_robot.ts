@@ -10,6 +10,7 @@ import {
 import type { JieLiChannel, JieLiMethod, JieLiSubscription } from '../device_link/jieli_channel';
 import { jieliMethods } from '../device_link/jieli_channel';
 import { normalizeMac } from '../device_link/jieli_types';
+import { base64ToBytes } from './base64';
 
 /** The simulated robot's address, as the native side would report it. */
 export const liteRobotAddress = 'C4:7A:10:00:00:01';
@@ -580,13 +581,16 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
   private receiveFile(args: Record<string, unknown>): boolean {
     const data = args.data;
     const fileName = args.fileName;
-    if (!(data instanceof Uint8Array)) throw new TypeError('sendFile needs the file as a Uint8Array in "data"');
+    // The web side hands the bytes over as they are; over the native (JSON) bridge they come as base64 text.
+    if (!(data instanceof Uint8Array) && typeof data !== 'string') {
+      throw new TypeError('sendFile needs the file in "data", as a Uint8Array or as base64 text');
+    }
     if (typeof fileName !== 'string') throw new TypeError('sendFile needs "fileName" as text');
+    // Copied at the call, as a native bridge would, so the caller may reuse its buffer.
+    const bytes = typeof data === 'string' ? base64ToBytes(data) : data.slice();
     if (this.connection !== 'connected' || this.transferring) return false;
     const n = this.announcedFile;
     this.announcedFile = undefined;
-    // Copied at the call, as a native bridge would, so the caller may reuse its buffer.
-    const bytes = data.slice();
     const refuse = (msg: string) => {
       this.after(0, () => {
         this.emit('onErr', { msg });

@@ -2,6 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../app/settings';
+import type { HttpOptions } from '@capacitor/core';
+import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp, type ServiceHttp } from '../platform/service_http';
+import { emulatedNativeRequest } from '../testing/native_http_emulation';
 import * as endpoints from './endpoints';
 import { startStandIn, type StandInProcess } from './stand_in_process';
 
@@ -188,40 +191,61 @@ describe('request functions against the stand-in', () => {
   });
 });
 
-describe('reply text of other kinds of answer', () => {
+const nativeCalls: HttpOptions[] = [];
+const sides: Array<[string, ServiceHttp, 'web' | 'native']> = [
+  ['the page fetch', fetchServiceHttp, 'web'],
+  ["Android's native client (emulated)", new NativeServiceHttp(emulatedNativeRequest(nativeCalls)), 'native'],
+];
+
+describe.each(sides)('reply text of other kinds of answer, through %s', (_side, http, kind) => {
   let server: Server;
   let answer: { status: number; body: string; headers?: Record<string, string> } = { status: 200, body: '' };
+  const requests: Array<{ url: string; method: string; headers: Record<string, unknown>; body: string }> = [];
   beforeAll(async () => {
+    chooseServiceHttp(http);
     server = createServer((req, res) => {
-      if (req.url === '/moved') {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('{"meta":{"code":200},"data":1}');
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers });
-      res.end(answer.body);
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        requests.push({ url: req.url ?? '', method: req.method ?? '', headers: req.headers, body });
+        if (req.url === '/moved') {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end('{"meta":{"code":200},"data":1}');
+          return;
+        }
+        res.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers });
+        res.end(answer.body);
+      });
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  afterAll(async () => {
+    chooseServiceHttp(fetchServiceHttp);
+    await new Promise<void>((r) => server.close(() => r()));
+  });
   beforeEach(() => {
     settings.serviceBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    requests.length = 0;
+    nativeCalls.length = 0;
   });
 
+  // The native side hands a JSON reply over parsed, so a JSON value that is not an object comes
+  // back rewritten; callers need an object and end alike on either.
   it.each([
     [
       'an object is written again as compact JSON',
       200,
       '{ "meta" : {"code": 200},\n "data": [1, 2] }',
       '{"meta":{"code":200},"data":[1,2]}',
+      '{"meta":{"code":200},"data":[1,2]}',
     ],
-    ['a JSON array comes as received', 200, ' [1, 2] ', ' [1, 2] '],
-    ['a JSON text value comes as received', 200, '"1"', '"1"'],
-    ['a body that is not JSON comes as received', 200, '<html>busy</html>', '<html>busy</html>'],
-    ['an empty body comes as received', 204, '', ''],
-  ])('%s', async (_name, status, body, expected) => {
+    ['a JSON array', 200, ' [1, 2] ', ' [1, 2] ', '[1,2]'],
+    ['a JSON text value', 200, '"1"', '"1"', '1'],
+    ['a body that is not JSON comes as received', 200, '<html>busy</html>', '<html>busy</html>', '<html>busy</html>'],
+    ['an empty body comes as received', 204, '', '', ''],
+  ])('%s', async (_name, status, body, web, native) => {
     answer = { status, body };
-    await expect(endpoints.getDevices('1')).resolves.toBe(expected);
+    await expect(endpoints.getDevices('1')).resolves.toBe(kind === 'web' ? web : native);
   });
 
   it.each([500, 404, 302])('status %i rejects', async (status) => {
@@ -229,8 +253,28 @@ describe('reply text of other kinds of answer', () => {
     await expect(endpoints.changeLang('AA', 1)).rejects.toMatchObject({ status });
   });
 
-  it.each([302, 307])('a %i redirect rejects instead of being followed', async (status) => {
+  it.each([301, 302, 303, 307, 308])('a %i redirect rejects instead of being followed', async (status) => {
     answer = { status, body: '', headers: { Location: '/moved' } };
-    await expect(endpoints.changeLang('AA', 1)).rejects.toMatchObject({ status });
+    await expect(endpoints.changeLang('AA', 1)).rejects.toBeInstanceOf(endpoints.ServiceStatusError);
+    expect(requests.map((r) => r.url)).toEqual(['/changeLang']);
+  });
+
+  it("sends the JSON body with its content type and no header of the app's own", async () => {
+    answer = { status: 200, body: '{"meta":{"code":200},"data":1}' };
+    await endpoints.changeLang('AA', 1);
+    await endpoints.getRoles();
+    expect(requests.map((r) => [r.method, r.body, r.headers['content-type']])).toEqual([
+      ['POST', '{"mac_addr":"AA","type":1}', 'application/json'],
+      ['POST', '', undefined],
+    ]);
+    if (kind === 'native') {
+      // No time-out is asked for, and the native client is told not to follow redirects.
+      for (const options of nativeCalls) {
+        expect(options).not.toHaveProperty('connectTimeout');
+        expect(options).not.toHaveProperty('readTimeout');
+        expect(options.disableRedirects).toBe(true);
+        expect(Object.keys(options.headers ?? {})).toEqual(options.data === undefined ? [] : ['Content-Type']);
+      }
+    }
   });
 });

@@ -3,6 +3,7 @@
 // A transport failure or a status outside 200-299 rejects: the caller's reply handler never runs.
 import { parseDecimal } from '../app/decimal';
 import { settings } from '../app/settings';
+import { serviceHttp } from '../platform/service_http';
 import { isJsonObject } from './service_reply';
 
 type Body = Record<string, string | number>;
@@ -38,19 +39,9 @@ async function post(path: string, body?: Body): Promise<string> {
     }
   }
   // A redirect is a status outside 200-299 like any other: following it would resend the request elsewhere.
-  const init: RequestInit =
-    body === undefined
-      ? { method: 'POST', redirect: 'manual' }
-      : {
-          method: 'POST',
-          redirect: 'manual',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        };
-  const response = await fetch(settings.serviceBaseUrl + path, init);
-  const raw = await response.text();
-  if (response.status < 200 || response.status > 299) throw new ServiceStatusError(path, response.status);
-  return replyText(raw);
+  const reply = await serviceHttp().post(settings.serviceBaseUrl + path, body === undefined ? undefined : JSON.stringify(body));
+  if (reply.status < 200 || reply.status > 299) throw new ServiceStatusError(path, reply.status);
+  return replyText(reply.text);
 }
 
 // ---- devices ----

@@ -682,6 +682,22 @@ describe('layout and navigation', () => {
     expect(navigate.mock.calls).toEqual([[path, { opaque: true }]]);
   });
 
+  it.each([
+    ['the same card', 0],
+    ['another card', 1],
+  ])('a second tap on %s during the press opens nothing more', async (_, second) => {
+    requests.auto.getDevices = () => reply([dev('A'), dev('B', { update: 1 })]);
+    const s = await openHome();
+    s.onDeviceCardTap(0);
+    await vi.advanceTimersByTimeAsync(100);
+    s.onDeviceCardTap(second);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(navigate.mock.calls).toEqual([['/allbiaoqing?mac_addr=A&device_id=id-A&detype=0', { opaque: true }]]);
+    s.onDeviceCardTap(0);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(navigate).toHaveBeenCalledTimes(2);
+  });
+
   it('"设定" opens the device main page with the card position as order', async () => {
     requests.auto.getDevices = () => reply([dev('A'), dev('B', { name: '卧室' })]);
     const s = await openHome();

@@ -152,6 +152,7 @@ export class HomePageState extends PageState {
   whatsNewTextHeight = 0;
 
   private readonly deps: HomePageDeps;
+  private cardPressed = false;
 
   constructor(deps: Partial<HomePageDeps> = {}) {
     super();
@@ -433,6 +434,8 @@ export class HomePageState extends PageState {
   }
 
   onDeviceCardTap(i: number): void {
+    // One tap, one page: taps during a card's press add nothing.
+    if (this.cardPressed) return;
     const e = this.devices[i];
     if (!e || !this.isDeviceAt(i)) return;
     if (e.update === 1) {
@@ -441,8 +444,10 @@ export class HomePageState extends PageState {
     }
     // Taken at the tap: the values of the device as the user saw it.
     const path = allBiaoqingPath(e);
+    this.cardPressed = true;
     this.setState(() => (this.cardScale = 0.95));
     this.delay(cardPressMs, () => {
+      this.cardPressed = false;
       this.setState(() => (this.cardScale = 1.0));
       this.open(path);
     });

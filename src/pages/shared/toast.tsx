@@ -93,9 +93,9 @@ export function argbToCss(argb: number): string {
 }
 
 const placeOf = {
-  center: { top: '50%', transform: 'translate(-50%, -50%)' },
-  top: { top: '12%', transform: 'translateX(-50%)' },
-  bottom: { bottom: '12%', transform: 'translateX(-50%)' },
+  center: { top: '50%', transform: 'translateY(-50%)' },
+  top: { top: '12%' },
+  bottom: { bottom: '12%' },
 } as const;
 
 /** Draws the toasts; rendered once, above every page. */
@@ -115,8 +115,12 @@ export function ToastHost() {
       aria-live="polite"
       data-testid="toast"
       style={{
+        // Centred by its margins across the whole screen, so it may grow to 80 % of the screen's width.
         position: 'fixed',
-        left: '50%',
+        left: 0,
+        right: 0,
+        marginInline: 'auto',
+        width: 'fit-content',
         ...placeOf[toast.gravity],
         zIndex: 1000,
         maxWidth: '80%',
