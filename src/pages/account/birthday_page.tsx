@@ -2,6 +2,7 @@ import Picker from 'react-mobile-picker';
 import { usePageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { fu, hu, useScreenUnits } from '../../app/screen_units';
+import { useClosePage } from '../shared/close_page';
 import { TitleBar } from '../shared/title_bar';
 import { BirthdayPageState } from './birthday_page_state';
 import type { WheelDate } from './birthday_wheel';
@@ -17,7 +18,8 @@ const columns: ReadonlyArray<{ name: keyof WheelDate; unit: string; values: (c: 
 ];
 
 export function BirthdayPage() {
-  const s = usePageState(() => new BirthdayPageState());
+  const closePage = useClosePage();
+  const s = usePageState(() => new BirthdayPageState({ closePage }));
   const units = useScreenUnits();
   const value = s.wheelValue;
   const offered = s.wheelColumns;

@@ -16,10 +16,12 @@ export interface BirthdayPageDeps {
   requests: BirthdayRequests;
   /** The current moment; the wheel's last day is its local day. */
   now: () => Date;
+  /** Closes this page and nothing else, also when the save ends after the user has left it. */
+  closePage: () => void;
 }
 
 function defaultDeps(): BirthdayPageDeps {
-  return { requests: endpoints, now: () => new Date() };
+  return { requests: endpoints, now: () => new Date(), closePage: () => void AppRouter.router.pop() };
 }
 
 export class BirthdayPageState extends PageState {
@@ -85,7 +87,7 @@ export class BirthdayPageState extends PageState {
     await store.setString(StoredKeys.userBirthday, birthday);
     await store.setString(StoredKeys.userXingzuo, sign);
     void this.uploadBirthday(birthday, sign);
-    AppRouter.router.pop();
+    this.deps.closePage();
   }
 
   uploadBirthday(birthday: string, sign: string): Promise<void> {

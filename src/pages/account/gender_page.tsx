@@ -1,5 +1,6 @@
 import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
+import { useClosePage } from '../shared/close_page';
 import { TitleBar } from '../shared/title_bar';
 import { AppRouter } from '../../app/router';
 import { GenderPageState, female, male } from './gender_page_state';
@@ -30,7 +31,8 @@ function GenderRow({ label, chosen, onTap }: { label: string; chosen: boolean; o
 }
 
 export function GenderPage() {
-  const s = usePageState(() => new GenderPageState());
+  const closePage = useClosePage();
+  const s = usePageState(() => new GenderPageState({ closePage }));
   return (
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="gender-page">
       <TitleBar title="修改性别" onBack={() => AppRouter.router.pop()} action={{ label: '保存', onTap: () => void s.saveGender() }} />

@@ -15,6 +15,8 @@ export interface GenderRequests {
 
 export interface GenderPageDeps {
   requests: GenderRequests;
+  /** Closes this page and nothing else, also when the save ends after the user has left it. */
+  closePage: () => void;
 }
 
 export class GenderPageState extends PageState {
@@ -24,7 +26,7 @@ export class GenderPageState extends PageState {
 
   constructor(deps: Partial<GenderPageDeps> = {}) {
     super();
-    this.deps = { requests: endpoints, ...deps };
+    this.deps = { requests: endpoints, closePage: () => void AppRouter.router.pop(), ...deps };
   }
 
   override initState(): void {
@@ -49,7 +51,7 @@ export class GenderPageState extends PageState {
     const gender = this.gender;
     await (await keyValueStore()).setInt(StoredKeys.userGender, gender);
     void this.uploadGender(gender);
-    AppRouter.router.pop();
+    this.deps.closePage();
   }
 
   uploadGender(gender: number): Promise<void> {

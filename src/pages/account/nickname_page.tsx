@@ -2,13 +2,15 @@ import { useLayoutEffect, useRef } from 'react';
 import { usePageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { fu, hu, wu } from '../../app/screen_units';
+import { useClosePage } from '../shared/close_page';
 import { TitleBar } from '../shared/title_bar';
 import { NicknamePageState } from './nickname_page_state';
 
 const grey = 'rgba(255, 255, 255, 0.4)';
 
 export function NicknamePage() {
-  const s = usePageState(() => new NicknamePageState());
+  const closePage = useClosePage();
+  const s = usePageState(() => new NicknamePageState({ closePage }));
   const field = useRef<HTMLInputElement>(null);
   const controller = s.controller;
 

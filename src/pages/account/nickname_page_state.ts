@@ -14,6 +14,8 @@ export interface NicknameRequests {
 
 export interface NicknamePageDeps {
   requests: NicknameRequests;
+  /** Closes this page and nothing else, also when the save ends after the user has left it. */
+  closePage: () => void;
 }
 
 /** This page's toasts are white on black at 12 pixels, whatever the screen. */
@@ -33,7 +35,7 @@ export class NicknamePageState extends PageState {
 
   constructor(deps: Partial<NicknamePageDeps> = {}) {
     super();
-    this.deps = { requests: endpoints, ...deps };
+    this.deps = { requests: endpoints, closePage: () => void AppRouter.router.pop(), ...deps };
   }
 
   override initState(): void {
@@ -120,7 +122,7 @@ export class NicknamePageState extends PageState {
     }
     await (await keyValueStore()).setString(StoredKeys.userName, name);
     void this.uploadNickname(name);
-    AppRouter.router.pop();
+    this.deps.closePage();
   }
 
   uploadNickname(name: string): Promise<void> {

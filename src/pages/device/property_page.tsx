@@ -1,7 +1,6 @@
-import { useRouteEntry } from '../../app/navigator_view';
 import { usePageState } from '../../app/page_state';
-import { AppRouter } from '../../app/router';
 import { fu, hu, wu } from '../../app/screen_units';
+import { useClosePage } from '../shared/close_page';
 import { AlertDialog, DimmingLayer } from '../shared/dialog';
 import { LinkOverlays } from '../shared/link_overlays';
 import { ResultOverlay } from '../shared/result_overlay';
@@ -89,14 +88,8 @@ function Overlays({ s }: { s: PropertyPageState }) {
 
 /** "/property": one bound device, its link and settings. */
 export function PropertyPage(props: PropertyPageProps) {
-  const entry = useRouteEntry();
-  const s = usePageState(
-    () =>
-      new PropertyPageState(props, {
-        // Its own entry: by the time it closes itself, another page may lie above it.
-        closePage: () => void (entry ? AppRouter.router.close(entry) : AppRouter.router.pop()),
-      }),
-  );
+  const closePage = useClosePage();
+  const s = usePageState(() => new PropertyPageState(props, { closePage }));
   const ble = s.bleMode;
   return (
     <div
