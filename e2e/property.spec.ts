@@ -119,6 +119,8 @@ test.describe('Lite device', () => {
     await openDevice(page, 'lite');
     const p = topRoute(page);
     await expect(p.getByTestId('link-connecting')).toBeVisible();
+    // The 60 s run from the connect call's answer, which comes a little after the overlay on a loaded machine.
+    await expect.poll(async () => (await robot(page)).connection).toBe('connecting');
     await page.clock.fastForward(59_000);
     await expect(p.getByTestId('link-connecting')).toBeVisible();
     await page.clock.fastForward(1_500);
