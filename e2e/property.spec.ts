@@ -137,6 +137,10 @@ test.describe('Lite device', () => {
     await page.goto('/');
     await openDevice(page, 'lite');
     const p = topRoute(page);
+    // Only once the page has asked does a hidden overlay say anything.
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as { __tevraPermissions?: { requests: unknown[] } }).__tevraPermissions?.requests.length))
+      .toBe(1);
     await expect(p.getByTestId('link-connecting')).toBeHidden();
     await expect(p.getByTestId('dimming-layer')).toHaveCount(0);
     await expect(p.getByTestId('link-failed')).toHaveCount(0);
