@@ -19,11 +19,11 @@ export const FrameCommand = {
 export type FrameCommand = (typeof FrameCommand)[keyof typeof FrameCommand];
 
 export const FileOp = {
-  addFile: 0x01,
-  deleteFile: 0x02,
-  fileListRequest: 0x03,
-  fileListReply: 0x04,
-  showEmote: 0x05,
+  AddFileCommand: 0x01,
+  DeleteFileCommand: 0x02,
+  FileListRequest: 0x03,
+  FileListReply: 0x04,
+  ShowEmoteCommand: 0x05,
 } as const;
 export type FileOp = (typeof FileOp)[keyof typeof FileOp];
 
@@ -137,19 +137,19 @@ export function lightSensingFrame(mode: LightSensingMode): DeviceFrame {
 
 /** Announces file n; the file's bytes follow through `sendFile`. */
 export function addFileFrame(n: number): DeviceFrame {
-  return commandFrame(FrameCommand.fileOperation, FileOp.addFile, 0x01, checkByte(n, 'file number'));
+  return commandFrame(FrameCommand.fileOperation, FileOp.AddFileCommand, 0x01, checkByte(n, 'file number'));
 }
 
 export function deleteFileFrame(n: number): DeviceFrame {
-  return commandFrame(FrameCommand.fileOperation, FileOp.deleteFile, 0x01, checkByte(n, 'file number'));
+  return commandFrame(FrameCommand.fileOperation, FileOp.DeleteFileCommand, 0x01, checkByte(n, 'file number'));
 }
 
 export function fileListRequestFrame(): DeviceFrame {
-  return commandFrame(FrameCommand.fileOperation, FileOp.fileListRequest, 0x00, 0x00);
+  return commandFrame(FrameCommand.fileOperation, FileOp.FileListRequest, 0x00, 0x00);
 }
 
 export function showEmoteFrame(n: number): DeviceFrame {
-  return commandFrame(FrameCommand.fileOperation, FileOp.showEmote, 0x01, checkByte(n, 'file number'));
+  return commandFrame(FrameCommand.fileOperation, FileOp.ShowEmoteCommand, 0x01, checkByte(n, 'file number'));
 }
 
 /** The 16-byte status request: AA BB 0A, nine zeros, FF 00 CC DD. */

@@ -542,18 +542,18 @@ export class SimulatedLiteRobot implements JieLiChannel, LiteRobotControl {
 
   private applyFileOp(op: number, arg2: number, n: number): void {
     switch (op) {
-      case FileOp.addFile:
+      case FileOp.AddFileCommand:
         if (arg2 === 0x01) this.announcedFile = n;
         return;
-      case FileOp.deleteFile:
+      case FileOp.DeleteFileCommand:
         if (arg2 !== 0x01) return;
         this.files.delete(n);
         if (this.shownEmote === n) this.shownEmote = undefined;
         return;
-      case FileOp.fileListRequest:
+      case FileOp.FileListRequest:
         this.answer(() => this.fileListReplyHex());
         return;
-      case FileOp.showEmote:
+      case FileOp.ShowEmoteCommand:
         if (arg2 !== 0x01) return;
         if (this.files.has(n)) {
           this.shownEmote = n;

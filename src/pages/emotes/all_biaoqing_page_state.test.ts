@@ -99,7 +99,7 @@ describe('show', () => {
     const { s, robot } = await openRemote('1', undefined, setup);
     await s.showEmote(g, j);
     expect([s.resultOk, s.resultText]).toEqual([false, '显示失败\n确保嘟比联网']);
-    expect(fileOps(robot.frames, FileOp.showEmote)).toEqual([]);
+    expect(fileOps(robot.frames, FileOp.ShowEmoteCommand)).toEqual([]);
   });
 
   it('BLE: without a link the show fails after the wait', async () => {
@@ -146,7 +146,7 @@ describe('delete', () => {
     expect(s.confirmVisible).toBe(true);
     await s.confirmDelete();
     await settle();
-    expect(fileOps(robot.frames, FileOp.deleteFile)).toEqual([2]);
+    expect(fileOps(robot.frames, FileOp.DeleteFileCommand)).toEqual([2]);
     expect(robot.fileNumbers()).toEqual([1, 3]);
     expect(requests.argsOf('updateSubOpemote')).toEqual([['11', '1102', 'u1', 1, '2']]);
     expect([s.tilePictureUrl(0, 1), s.deleteMode, s.selectedScale, s.confirmVisible]).toEqual([undefined, false, 0, false]);
@@ -163,7 +163,7 @@ describe('delete', () => {
     await settle();
     s.selectForDelete(0, 0);
     await s.confirmDelete();
-    expect(fileOps(robot.frames, FileOp.deleteFile)).toEqual([1]);
+    expect(fileOps(robot.frames, FileOp.DeleteFileCommand)).toEqual([1]);
     expect([s.resultOk, s.resultText, s.tapsEnabled]).toEqual([false, '删除失败\n确保蓝牙连接良好', true]);
   });
 

@@ -73,7 +73,7 @@ let files: MemoryTempFiles;
 const statuses = (s: BiaoqingPageState) => s.subEmotes.map((x) => subEmoteStatusOf(x));
 const reported = () => requests.argsOf('updateSubOpemote').map((a) => `${String(a[1])}:${String(a[3])}`);
 const addFileNumbers = (robot: SimulatedLiteRobot) =>
-  robot.frames.filter((f) => f[2] === FrameCommand.fileOperation && f[3] === FileOp.addFile).map((f) => f[5]);
+  robot.frames.filter((f) => f[2] === FrameCommand.fileOperation && f[3] === FileOp.AddFileCommand).map((f) => f[5]);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -295,7 +295,7 @@ describe('batch upload', () => {
 describe('single upload', () => {
   it('a tap on a tile not installed sends it alone, reports it, then asks the device and the service again', async () => {
     const { s, robot } = await openLite();
-    const listRequests = () => robot.frames.filter((f) => f[2] === FrameCommand.fileOperation && f[3] === FileOp.fileListRequest).length;
+    const listRequests = () => robot.frames.filter((f) => f[2] === FrameCommand.fileOperation && f[3] === FileOp.FileListRequest).length;
     const before = listRequests();
     void s.onSubEmoteTap(1);
     await advance(1);
