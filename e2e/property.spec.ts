@@ -120,7 +120,10 @@ test.describe('Lite device', () => {
     const p = topRoute(page);
     await expect(p.getByTestId('link-connecting')).toBeVisible();
     // The 60 s run from the connect call's answer, which comes a little after the overlay on a loaded machine.
-    await expect.poll(async () => (await robot(page)).connection).toBe('connecting');
+    // The robot is made with the link's first call, which may come after the overlay.
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as { __tevraLiteRobot?: { connection: string } }).__tevraLiteRobot?.connection))
+      .toBe('connecting');
     await page.clock.fastForward(59_000);
     await expect(p.getByTestId('link-connecting')).toBeVisible();
     await page.clock.fastForward(1_500);
