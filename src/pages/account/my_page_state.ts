@@ -114,28 +114,23 @@ export class MyPageState extends PageState {
     else AppRouter.router.pop();
   }
 
-  async onLogoutTap(): Promise<void> {
-    const signedIn = (await this.refreshUserId()) !== '';
-    if (!this.mounted) return;
-    if (!signedIn) {
-      AppRouter.router.navigateTo('/login');
-      return;
-    }
-    this.setState(() => {
-      this.showLogoutDialog = true;
-    });
+  onLogoutTap(): Promise<void> {
+    return this.askWhenSignedIn(() => (this.showLogoutDialog = true));
   }
 
-  async onDeleteAccountTap(): Promise<void> {
+  onDeleteAccountTap(): Promise<void> {
+    return this.askWhenSignedIn(() => (this.showDeleteDialog = true));
+  }
+
+  /** Opens a confirmation for a signed-in user; a signed-out one is sent to the login page. */
+  private async askWhenSignedIn(openDialog: () => void): Promise<void> {
     const signedIn = (await this.refreshUserId()) !== '';
     if (!this.mounted) return;
     if (!signedIn) {
       AppRouter.router.navigateTo('/login');
       return;
     }
-    this.setState(() => {
-      this.showDeleteDialog = true;
-    });
+    this.setState(openDialog);
   }
 
   cancelLogout(): void {

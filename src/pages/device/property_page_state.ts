@@ -610,12 +610,12 @@ export class PropertyPageState extends PageState {
         this.musicOn = sent === 1;
       });
       eventBus().fire(new DeviceDanceChangedEvent(this.params.order, String(sent)));
-      this.delay(onlineResultMs, () => this.setState(() => (this.danceOk = false)));
+      this.hideOnlineResult(() => (this.danceOk = false));
       return;
     }
     // The switch keeps the position the service last confirmed.
     this.setState(() => (this.danceFail = true));
-    this.delay(onlineResultMs, () => this.setState(() => (this.danceFail = false)));
+    this.hideOnlineResult(() => (this.danceFail = false));
   }
 
   openLanguageDialog(): void {
@@ -647,11 +647,16 @@ export class PropertyPageState extends PageState {
     if (dataIsOne(body)) {
       this.setState(() => (this.languageOk = true));
       eventBus().fire(new DeviceLanguageChangedEvent(this.params.order, String(sent)));
-      this.delay(onlineResultMs, () => this.setState(() => (this.languageOk = false)));
+      this.hideOnlineResult(() => (this.languageOk = false));
       return;
     }
     this.setState(() => (this.languageFail = true));
-    this.delay(onlineResultMs, () => this.setState(() => (this.languageFail = false)));
+    this.hideOnlineResult(() => (this.languageFail = false));
+  }
+
+  /** Each music-rhythm or language result hides its own flag after its own 7 s. */
+  private hideOnlineResult(clear: () => void): void {
+    this.delay(onlineResultMs, () => this.setState(clear));
   }
 
   // ---- rename, unbind and firmware ----
