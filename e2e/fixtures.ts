@@ -42,12 +42,33 @@ export function topRoute(page: Page) {
   return page.locator('.route[aria-hidden="false"]').last();
 }
 
-export const test = base.extend<{ freshService: void }>({
+/** The prefix of the console line that the page writes for each request its Content-Security-Policy refused. */
+const cspLine = '[csp] ';
+
+export const test = base.extend<{ freshService: void; cspViolations: string[] }>({
   freshService: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function destructures
     async ({}, use) => {
       await resetService();
       await use();
+    },
+    { auto: true },
+  ],
+  // Every test fails when the page's policy refused anything: the built app must work under it.
+  // A test that provokes a refusal on purpose takes it out of the list.
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().startsWith(cspLine)) violations.push(m.text().slice(cspLine.length));
+      });
+      await page.addInitScript((prefix) => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`${prefix}${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`),
+        );
+      }, cspLine);
+      await use(violations);
+      expect(violations, 'requests refused by the Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],

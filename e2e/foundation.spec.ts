@@ -93,3 +93,26 @@ test('a toast is centred and grows to 80 % of the screen before it wraps', async
   expect(wrapped.width).toBeCloseTo(width * 0.8, 0);
   expect(Math.abs(wrapped.x + wrapped.width / 2 - width / 2)).toBeLessThan(1);
 });
+
+test('the built page keeps to its Content-Security-Policy: a script not from the app and a request to another host are refused', async ({
+  page,
+  cspViolations,
+}) => {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login', { timeout: 5000 });
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  const outcome = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__injected = true';
+    document.head.append(script);
+    const fetched = await fetch('http://127.0.0.2:9/').then(
+      () => 'answered',
+      () => 'refused',
+    );
+    return { ran: (window as unknown as { __injected?: boolean }).__injected === true, fetched };
+  });
+  expect(outcome).toEqual({ ran: false, fetched: 'refused' });
+  await expect.poll(() => cspViolations.map((v) => v.split(' refused ')[0]).sort()).toEqual(['connect-src', 'script-src-elem']);
+  cspViolations.length = 0;
+});

@@ -5,11 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { standInAppSettings } from './stand_in_env.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function run(cmd, args, quiet = false) {
-  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', stdio: quiet ? 'pipe' : 'inherit' });
+function run(cmd, args, quiet = false, env = process.env) {
+  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', stdio: quiet ? 'pipe' : 'inherit', env });
   if (r.status !== 0) {
     if (quiet) process.stderr.write(r.stderr ?? '');
     console.error(`check_android_sync: ${cmd} ${args.join(' ')} failed`);
@@ -25,8 +26,11 @@ if (androidStatus() !== '') {
   console.error(androidStatus());
   process.exit(1);
 }
-// Sync copies the built web app; what it holds does not matter here, only that there is one.
-if (!existsSync(join(root, 'dist', 'index.html'))) run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// Sync copies the built web app; what it holds does not matter here, only that there is one, so
+// it is built for the stand-in rather than asking for a release's settings.
+if (!existsSync(join(root, 'dist', 'index.html'))) {
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], false, { ...process.env, ...standInAppSettings('http://127.0.0.1:8090') });
+}
 run('npx', ['cap', 'sync', 'android'], true);
 
 const after = androidStatus();

@@ -1,6 +1,8 @@
 /** The app's settings for a build that talks to the local stand-in at `serviceUrl` (plain HTTP). */
 export function standInAppSettings(serviceUrl) {
   return {
+    // Marks a build for the stand-in: plain HTTP to loopback is then allowed (scripts/release_build.ts).
+    VITE_STAND_IN: '1',
     VITE_SERVICE_BASE_URL: serviceUrl,
     VITE_MEDIA_BASE_URL: `${serviceUrl}/media/`,
     VITE_WEB_HOST: `${serviceUrl}/web`,
