@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+
+const openUrl = vi.hoisted(() => vi.fn(async () => ({ completed: true })));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { WebOutsideLinks } from './outside_links';
+import { CapacitorOutsideLinks, WebOutsideLinks } from './outside_links';
 import { SimulatedPermissions, allGranted } from './permissions';
 
 describe('base64 for the native bridge', () => {
@@ -65,5 +68,35 @@ describe('outside links in the browser', () => {
     expect(tab.location.href).toBe('https://beian.miit.gov.cn/');
     expect(await links.open('https://example.com/')).toBe(false);
     expect(links.opened).toEqual(['https://beian.miit.gov.cn/']);
+  });
+});
+
+describe('outside links open web addresses only', () => {
+  const open = vi.fn(() => ({ opener: {}, location: { href: '' } }));
+  const sides: Array<[string, () => { open(url: string): Promise<boolean> }, () => number]> = [
+    ['the browser', () => new WebOutsideLinks({ open } as unknown as Window), () => open.mock.calls.length],
+    ['Android', () => new CapacitorOutsideLinks(), () => openUrl.mock.calls.length],
+  ];
+
+  describe.each(sides)('on %s', (_side, make, calls) => {
+    it.each([
+      'javascript:alert(document.cookie)//https',
+      'JavaScript:void(0)',
+      'data:text/html,<script>alert(1)</script>https',
+      'intent://scan/#Intent;scheme=zxing;end;https',
+      'file:///data/data/com.korvi.tevra/shared_prefs/CapacitorStorage.xml?https',
+      'about:blank#https',
+      'not a link, but https anyway',
+    ])('refuses %s without handing it on', async (url) => {
+      const before = calls();
+      expect(await make().open(url)).toBe(false);
+      expect(calls()).toBe(before);
+    });
+
+    it.each(['https://example.com/zobu?x=https', 'HTTP://example.com/'])('opens %s', async (url) => {
+      const before = calls();
+      expect(await make().open(url)).toBe(true);
+      expect(calls()).toBe(before + 1);
+    });
   });
 });
