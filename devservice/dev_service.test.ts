@@ -334,19 +334,22 @@ describe('bad input', () => {
     expect(get.json).toHaveProperty('error');
   });
 
-  it('a body over the limit is refused', async () => {
-    const r = await post('/updateNickname', JSON.stringify({ user_id: '10001', username: 'x'.repeat(70_000) }));
+  // The service paths and the test hooks alike.
+  const bounded = ['/updateNickname', '/__fail_next', '/__device_online', '/__firmware', '/__reset'];
+
+  it.each(bounded)('%s refuses a body over 64 KiB', async (path) => {
+    const r = await post(path, JSON.stringify({ path: '/getRoles', filler: 'x'.repeat(64 * 1024) }));
     expect(r.status).toBe(413);
   });
 
-  it('a chunked body is refused once it passes the limit, not after it was read whole', async () => {
+  it.each(bounded)('%s refuses a chunked body once it passes the limit, not after it was read whole', async (path) => {
     // Sends chunks for as long as no answer has come, up to 64 MiB.
     const cap = 64 * 1024 * 1024;
     const piece = Buffer.alloc(64 * 1024, 'x');
     const { status, sent } = await new Promise<{ status: number; sent: number }>((resolve, reject) => {
       let sent = 0;
       let answered = false;
-      const req = httpRequest(`${service.url}/updateNickname`, { method: 'POST', headers: { 'Transfer-Encoding': 'chunked' } }, (res) => {
+      const req = httpRequest(`${service.url}${path}`, { method: 'POST', headers: { 'Transfer-Encoding': 'chunked' } }, (res) => {
         answered = true;
         res.resume();
         resolve({ status: res.statusCode ?? 0, sent });

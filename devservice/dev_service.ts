@@ -5,7 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { BadInput, checkMembers, parseBodyObject } from './body_check';
 import { readBodyText } from './body_reader';
@@ -88,6 +88,14 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name);
 }
 
+const tooLarge = (c: Context) => c.json({ error: `the body is larger than ${maxBodyBytes} bytes` }, 413);
+
+/** The request's body, or undefined when it passes the limit (answered with `tooLarge`). */
+async function boundedBody(c: Context): Promise<string | undefined> {
+  if (Number(c.req.header('content-length') ?? 0) > maxBodyBytes) return undefined;
+  return readBodyText(c.req.raw.body, maxBodyBytes);
+}
+
 function buildApp(parts: AppParts): Hono {
   const app = new Hono();
   const { store, received, log } = parts;
@@ -123,7 +131,9 @@ function buildApp(parts: AppParts): Hono {
 
   app.get('/health', (c) => c.json({ ok: true }));
   app.get('/__received', (c) => c.json({ received }));
-  app.post('/__reset', (c) => {
+  app.post('/__reset', async (c) => {
+    // No body is read here, but none is taken without limit either.
+    if ((await boundedBody(c)) === undefined) return tooLarge(c);
     parts.reset();
     return c.json({ ok: true });
   });
@@ -134,8 +144,10 @@ function buildApp(parts: AppParts): Hono {
     ['/__fail_next', (b: Record<string, unknown>) => parts.faults.failNext(b)],
   ] as const) {
     app.post(hook, async (c) => {
+      const raw = await boundedBody(c);
+      if (raw === undefined) return tooLarge(c);
       try {
-        apply(parseBodyObject(await c.req.text()));
+        apply(parseBodyObject(raw));
         return c.json({ ok: true });
       } catch (e) {
         if (e instanceof BadInput) return c.json({ error: e.message }, e.status);
@@ -145,9 +157,11 @@ function buildApp(parts: AppParts): Hono {
   }
   // {"reply": "normal" | "empty" | "failed"}: how /getFirmware answers until the next reset.
   app.post('/__firmware', async (c) => {
+    const raw = await boundedBody(c);
+    if (raw === undefined) return tooLarge(c);
     let mode: unknown;
     try {
-      mode = parseBodyObject(await c.req.text()).reply;
+      mode = parseBodyObject(raw).reply;
     } catch (e) {
       return c.json({ error: (e as Error).message }, 400);
     }
@@ -158,10 +172,8 @@ function buildApp(parts: AppParts): Hono {
 
   for (const [path, endpoint] of Object.entries(endpoints)) {
     app.post(path, async (c) => {
-      const tooLarge = () => c.json({ error: `the body is larger than ${maxBodyBytes} bytes` }, 413);
-      if (Number(c.req.header('content-length') ?? 0) > maxBodyBytes) return tooLarge();
-      const raw = await readBodyText(c.req.raw.body, maxBodyBytes);
-      if (raw === undefined) return tooLarge();
+      const raw = await boundedBody(c);
+      if (raw === undefined) return tooLarge(c);
       received.push({ method: 'POST', path, body: raw, contentType: c.req.header('content-type') ?? null });
       // A long local session keeps only the latest requests.
       if (received.length > maxReceived) received.splice(0, received.length - maxReceived);
