@@ -2,6 +2,7 @@ import { CapacitorAppShell, WebAppShell, isNativePlatform } from '../platform/ap
 import { CapacitorBleCentral, LazyBleCentral } from '../platform/ble_central';
 import { PreferencesBackend } from '../platform/key_value_backend';
 import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_host_lookup';
+import { NativeProbeMediaHostLookup } from '../platform/media_host_lookup_native';
 import { CapacitorOutsideLinks, WebOutsideLinks } from '../platform/outside_links';
 import { CapacitorPermissions, createWebPermissions } from '../platform/permissions';
 import { MlKitQrScanner, WebQrScanner } from '../platform/qr_scanner';
@@ -21,7 +22,7 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
   const shell = native ? new CapacitorAppShell() : new WebAppShell(__APP_VERSION__);
   chooseKeyValueBackend(new PreferencesBackend());
   // Neither the WebView nor the browser offers a name lookup, so both probe the media host.
-  chooseMediaHostLookup(new ProbeMediaHostLookup());
+  chooseMediaHostLookup(native ? new NativeProbeMediaHostLookup() : new ProbeMediaHostLookup());
   chooseServiceHttp(native ? new NativeServiceHttp() : fetchServiceHttp);
   installPlatformServices({
     wechat: WeChatPlugin,

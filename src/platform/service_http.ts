@@ -1,18 +1,31 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { base64ToBytes } from './base64';
 
-/** What one POST to the service came back with: the status and the whole reply as text. */
+/** What one request came back with: the status and the whole reply as text. */
 export interface ServiceHttpReply {
   status: number;
   text: string;
 }
 
+/** What one download came back with: the status and the reply's bytes. */
+export interface HttpBytesReply {
+  status: number;
+  bytes: Uint8Array;
+}
+
 /**
- * The platform's HTTP client for the service. It sends the JSON body with the JSON content type
- * and nothing else of the app's own (no token, no time-out, no retry), and never follows a
- * redirect: a 3xx comes back as the answer, which the caller refuses like any other non-2xx.
+ * The platform's HTTP client for the service, the WeChat open platform and downloads. It adds
+ * nothing of the app's own (no token, no time-out, no retry) and never follows a redirect: a 3xx
+ * comes back as the answer, which callers refuse like any other status outside 200-299. Replies
+ * come as they were sent, so every caller decodes them alike on every platform.
  */
 export interface ServiceHttp {
+  /** A POST of the JSON body with the JSON content type (no body and no content type when undefined). */
   post(url: string, jsonBody: string | undefined): Promise<ServiceHttpReply>;
+  /** A GET read as text. */
+  getText(url: string): Promise<ServiceHttpReply>;
+  /** A GET read as bytes. */
+  getBytes(url: string): Promise<HttpBytesReply>;
 }
 
 const jsonHeaders = { 'Content-Type': 'application/json' };
@@ -27,33 +40,67 @@ export const fetchServiceHttp: ServiceHttp = {
     const response = await fetch(url, init);
     return { status: response.status, text: await response.text() };
   },
+  async getText(url) {
+    const response = await fetch(url, { method: 'GET', redirect: 'manual', cache: 'no-store' });
+    return { status: response.status, text: await response.text() };
+  },
+  async getBytes(url) {
+    const response = await fetch(url, { method: 'GET', redirect: 'manual', cache: 'no-store' });
+    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+  },
 };
 
-export type NativeRequest = (options: HttpOptions) => Promise<HttpResponse>;
-
-/**
- * Android: Capacitor's native HTTP, so the service needs no CORS for the WebView's origin.
- * Called directly rather than through the fetch it patches: that fetch drops `redirect` and the
- * native client then follows redirects, re-sending the body elsewhere.
- */
-export class NativeServiceHttp implements ServiceHttp {
-  constructor(private readonly request: NativeRequest = (options) => CapacitorHttp.request(options)) {}
-
-  async post(url: string, jsonBody: string | undefined): Promise<ServiceHttpReply> {
-    const options: HttpOptions =
-      jsonBody === undefined
-        ? { url, method: 'POST', disableRedirects: true, responseType: 'text' }
-        : { url, method: 'POST', disableRedirects: true, responseType: 'text', headers: jsonHeaders, data: jsonBody };
-    const reply = await this.request(options);
-    return { status: reply.status, text: nativeReplyText(reply.data) };
-  }
+/** One request as the app's native plugin takes it (android/.../TevraHttpPlugin.java). */
+export interface NativeHttpRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'HEAD';
+  headers?: Record<string, string>;
+  /** Sent as UTF-8. */
+  body?: string;
+  /** Connect and read time-out; none when absent. */
+  timeoutMs?: number;
+  /** The reply as base64 rather than text. */
+  binary?: boolean;
 }
 
-/** The native side hands a JSON reply over already parsed; anything else comes as its text. */
-function nativeReplyText(data: unknown): string {
-  if (data === undefined) return '';
-  if (typeof data === 'string') return data;
-  return JSON.stringify(data);
+/** The reply exactly as it came: `text`, or `base64` when the request asked for bytes. */
+export interface NativeHttpReply {
+  status: number;
+  text?: string;
+  base64?: string;
+}
+
+export type NativeRequest = (request: NativeHttpRequest) => Promise<NativeHttpReply>;
+
+const TevraHttp = registerPlugin<{ request(request: NativeHttpRequest): Promise<NativeHttpReply> }>('TevraHttp');
+
+/** Android: the app's own native plugin, so the service needs no CORS for the WebView's origin. */
+export const nativeRequest: NativeRequest = (request) => TevraHttp.request(request);
+
+/**
+ * Android. Not Capacitor's HTTP client, neither directly nor through the fetch it patches: that
+ * client follows redirects (re-sending a body elsewhere), logs each address at debug level, and
+ * parses a JSON reply itself with Android's lenient reader, which takes what a browser refuses.
+ */
+export class NativeServiceHttp implements ServiceHttp {
+  constructor(private readonly request: NativeRequest = nativeRequest) {}
+
+  async post(url: string, jsonBody: string | undefined): Promise<ServiceHttpReply> {
+    const reply = await this.request(
+      jsonBody === undefined ? { url, method: 'POST' } : { url, method: 'POST', headers: jsonHeaders, body: jsonBody },
+    );
+    return { status: reply.status, text: reply.text ?? '' };
+  }
+
+  async getText(url: string): Promise<ServiceHttpReply> {
+    const reply = await this.request({ url, method: 'GET' });
+    return { status: reply.status, text: reply.text ?? '' };
+  }
+
+  async getBytes(url: string): Promise<HttpBytesReply> {
+    const reply = await this.request({ url, method: 'GET', binary: true });
+    return { status: reply.status, bytes: base64ToBytes(reply.base64 ?? '') };
+  }
 }
 
 let chosen: ServiceHttp = fetchServiceHttp;

@@ -1,3 +1,4 @@
+import { serviceHttp, type HttpBytesReply } from '../platform/service_http';
 import type { TempFiles } from '../platform/temp_files';
 
 export class DownloadError extends Error {
@@ -10,18 +11,24 @@ export class DownloadError extends Error {
   }
 }
 
+/** One GET of a whole file. */
+export type GetBytes = (url: string) => Promise<HttpBytesReply>;
+
+/** The platform's client: on Android natively, as the service's requests go. */
+const platformGet: GetBytes = (url) => serviceHttp().getBytes(url);
+
 /**
  * Fetches a file whole. A status outside 200–299 is a failure, so an error page is never taken
- * for the file. Each call is a request of its own (on Android it goes out natively).
+ * for the file, and so is a redirect: the bytes come from the address asked for or not at all.
  */
-export async function downloadBytes(url: string, fetcher: typeof fetch = fetch): Promise<Uint8Array> {
-  const response = await fetcher(url, { cache: 'no-store' });
-  if (response.status < 200 || response.status > 299) throw new DownloadError(url, response.status);
-  return new Uint8Array(await response.arrayBuffer());
+export async function downloadBytes(url: string, get: GetBytes = platformGet): Promise<Uint8Array> {
+  const { status, bytes } = await get(url);
+  if (status < 200 || status > 299) throw new DownloadError(url, status);
+  return bytes;
 }
 
 /** Downloads `url` into the temporary file at `path`; nothing is written when the download fails. */
-export async function downloadToFile(files: TempFiles, url: string, path: string, fetcher: typeof fetch = fetch): Promise<void> {
-  const bytes = await downloadBytes(url, fetcher);
+export async function downloadToFile(files: TempFiles, url: string, path: string, get: GetBytes = platformGet): Promise<void> {
+  const bytes = await downloadBytes(url, get);
   await files.write(path, bytes);
 }

@@ -2,10 +2,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../app/settings';
-import type { HttpOptions } from '@capacitor/core';
-import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp, type ServiceHttp } from '../platform/service_http';
+import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest, type ServiceHttp } from '../platform/service_http';
 import { emulatedNativeRequest } from '../testing/native_http_emulation';
 import * as endpoints from './endpoints';
+import { decodeReply } from './service_reply';
 import { startStandIn, type StandInProcess } from './stand_in_process';
 
 let service: StandInProcess;
@@ -191,10 +191,10 @@ describe('request functions against the stand-in', () => {
   });
 });
 
-const nativeCalls: HttpOptions[] = [];
+const nativeCalls: NativeHttpRequest[] = [];
 const sides: Array<[string, ServiceHttp, 'web' | 'native']> = [
   ['the page fetch', fetchServiceHttp, 'web'],
-  ["Android's native client (emulated)", new NativeServiceHttp(emulatedNativeRequest(nativeCalls)), 'native'],
+  ["Android's native plugin (emulated)", new NativeServiceHttp(emulatedNativeRequest(nativeCalls)), 'native'],
 ];
 
 describe.each(sides)('reply text of other kinds of answer, through %s', (_side, http, kind) => {
@@ -229,23 +229,31 @@ describe.each(sides)('reply text of other kinds of answer, through %s', (_side, 
     nativeCalls.length = 0;
   });
 
-  // The native side hands a JSON reply over parsed, so a JSON value that is not an object comes
-  // back rewritten; callers need an object and end alike on either.
+  // Both sides hand the reply over as it came; only an object is written again.
   it.each([
     [
       'an object is written again as compact JSON',
       200,
       '{ "meta" : {"code": 200},\n "data": [1, 2] }',
       '{"meta":{"code":200},"data":[1,2]}',
-      '{"meta":{"code":200},"data":[1,2]}',
     ],
-    ['a JSON array', 200, ' [1, 2] ', ' [1, 2] ', '[1,2]'],
-    ['a JSON text value', 200, '"1"', '"1"', '1'],
-    ['a body that is not JSON comes as received', 200, '<html>busy</html>', '<html>busy</html>', '<html>busy</html>'],
-    ['an empty body comes as received', 204, '', '', ''],
-  ])('%s', async (_name, status, body, web, native) => {
+    ['a JSON array comes as received', 200, ' [1, 2] ', ' [1, 2] '],
+    ['a JSON text value comes as received', 200, '"1"', '"1"'],
+    ['a body that is not JSON comes as received', 200, '<html>busy</html>', '<html>busy</html>'],
+    ['an empty body comes as received', 204, '', ''],
+  ])('%s', async (_name, status, body, text) => {
     answer = { status, body };
-    await expect(endpoints.getDevices('1')).resolves.toBe(kind === 'web' ? web : native);
+    await expect(endpoints.getDevices('1')).resolves.toBe(text);
+  });
+
+  it.each([
+    ['trailing text', '{"meta":{"code":200},"data":1} and more'],
+    ['single quotes', "{'meta':{'code':200},'data':1}"],
+  ])('a reply that only a lenient reader takes (%s) comes as it was sent, and callers refuse it', async (_name, body) => {
+    answer = { status: 200, body };
+    const text = await endpoints.changeLang('AA', 1);
+    expect(text).toBe(body);
+    expect(decodeReply(text)).toBeUndefined();
   });
 
   it.each([500, 404, 302])('status %i rejects', async (status) => {
@@ -268,13 +276,11 @@ describe.each(sides)('reply text of other kinds of answer, through %s', (_side, 
       ['POST', '', undefined],
     ]);
     if (kind === 'native') {
-      // No time-out is asked for, and the native client is told not to follow redirects.
-      for (const options of nativeCalls) {
-        expect(options).not.toHaveProperty('connectTimeout');
-        expect(options).not.toHaveProperty('readTimeout');
-        expect(options.disableRedirects).toBe(true);
-        expect(Object.keys(options.headers ?? {})).toEqual(options.data === undefined ? [] : ['Content-Type']);
-      }
+      // No time-out is asked for.
+      expect(nativeCalls.map((c) => Object.keys(c).sort())).toEqual([
+        ['body', 'headers', 'method', 'url'],
+        ['method', 'url'],
+      ]);
     }
   });
 });

@@ -1,4 +1,8 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest } from '../platform/service_http';
+import { emulatedNativeRequest } from '../testing/native_http_emulation';
 import { startStandIn, type StandInProcess } from './stand_in_process';
 import {
   WeChatOpenApiError,
@@ -66,5 +70,44 @@ describe('open-platform requests', () => {
     const error = await getWechatAccessToken('sim-code-7', config(standIn.url, 's3cr3t')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WeChatOpenApiError);
     expect(String(error)).not.toMatch(/s3cr3t|sim-code-7|access_token\?/);
+  });
+});
+
+describe('open-platform requests on Android', () => {
+  let standIn: StandInProcess;
+  let redirecting: Server;
+  const calls: NativeHttpRequest[] = [];
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    // Sends every request on to the stand-in, as a hijacked or misconfigured host could.
+    redirecting = createServer((req, res) => {
+      res.writeHead(302, { Location: `${standIn.url}${req.url}` });
+      res.end();
+    });
+    await new Promise<void>((r) => redirecting.listen(0, '127.0.0.1', r));
+    chooseServiceHttp(new NativeServiceHttp(emulatedNativeRequest(calls)));
+  }, 30_000);
+  afterAll(async () => {
+    chooseServiceHttp(fetchServiceHttp);
+    await new Promise<void>((r) => redirecting.close(() => r()));
+    await standIn.stop();
+  });
+
+  it('go out as the service requests do: plain GETs through the native plugin, the replies as sent', async () => {
+    const token = JSON.parse(await getWechatAccessToken('sim-code-7', config(standIn.url))) as Record<string, string>;
+    const profile = JSON.parse(await getWechatUserInfo(token.access_token, token.openid, standIn.url)) as Record<string, string>;
+    expect(profile.unionid).toBe('sim-unionid-0001');
+    expect(calls.map((c) => [c.method, new URL(c.url).pathname, Object.keys(c).sort()])).toEqual([
+      ['GET', '/sns/oauth2/access_token', ['method', 'url']],
+      ['GET', '/sns/userinfo', ['method', 'url']],
+    ]);
+  });
+
+  it('a redirect is refused, not followed with the secret', async () => {
+    calls.length = 0;
+    const base = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
+    const error = await getWechatAccessToken('sim-code-7', config(base, 's3cr3t')).catch((e: unknown) => e);
+    expect(String(error)).toBe('WeChatOpenApiError: code exchange: HTTP 302');
+    expect(calls).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@
 // The code exchange carries the application secret in its query: neither that address nor the
 // secret may reach a log, an error text or the screen, so errors here name only the step.
 import { settings } from '../app/settings';
+import { serviceHttp, type ServiceHttpReply } from '../platform/service_http';
 
 export interface WeChatOpenApiConfig {
   baseUrl: string;
@@ -44,19 +45,17 @@ export function userInfoAddress(baseUrl: string, accessToken: string, openid: st
   ]);
 }
 
+/** Sent as the service's requests are: natively on Android, no redirect followed, the reply read as text. */
 async function get(url: string, step: string): Promise<string> {
-  let response: Response;
+  let reply: ServiceHttpReply;
   try {
-    response = await fetch(url, { method: 'GET', redirect: 'manual', cache: 'no-store' });
+    reply = await serviceHttp().getText(url);
   } catch {
     // The platform's own error may quote the address.
     throw new WeChatOpenApiError(`${step}: request failed`);
   }
-  const text = await response.text().catch(() => {
-    throw new WeChatOpenApiError(`${step}: reply unreadable`);
-  });
-  if (response.status < 200 || response.status > 299) throw new WeChatOpenApiError(`${step}: HTTP ${response.status}`);
-  return text;
+  if (reply.status < 200 || reply.status > 299) throw new WeChatOpenApiError(`${step}: HTTP ${reply.status}`);
+  return reply.text;
 }
 
 /** Exchanges the code of an approved authorisation for an access token and the user's openid. */

@@ -1,4 +1,5 @@
-import { downloadBytes } from '../../services/download';
+import { fetchServiceHttp } from '../../platform/service_http';
+import { downloadBytes, type GetBytes } from '../../services/download';
 
 /** The console's test files, listed when the app is built (scripts/gen_console_gifs.ts draws them). */
 const shipped = import.meta.glob<string>('./test_files/**/*.gif', { query: '?url', import: 'default', eager: true });
@@ -22,9 +23,10 @@ export class MissingTestFileError extends Error {
 export async function loadTestFile(
   path: string,
   files: ReadonlyMap<string, string> = shippedTestFiles,
-  fetcher: typeof fetch = fetch,
+  // The app's own files: on Android the WebView serves them, not the network.
+  get: GetBytes = (url) => fetchServiceHttp.getBytes(url),
 ): Promise<Uint8Array> {
   const url = files.get(path);
   if (url === undefined) throw new MissingTestFileError(path);
-  return downloadBytes(url, fetcher);
+  return downloadBytes(url, get);
 }

@@ -50,7 +50,11 @@ function reopen(deps: Partial<JieliPageDeps> = {}): JieliPageState {
     link,
     permissions,
     tempFiles,
-    download: (files, url, path) => downloadToFile(files, url, path, async () => fetchAnswer()),
+    download: (files, url, path) =>
+      downloadToFile(files, url, path, async () => {
+        const r = fetchAnswer();
+        return { status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) };
+      }),
     loadTestFile: async (path) => new Uint8Array(path.includes('80') ? 30_000 : 20_000).fill(7),
     snack: showSnack,
     debug: (l) => debug.push(l),
@@ -537,9 +541,11 @@ describe('file panels', () => {
 
   it('a shipped file answered with an error status is not taken for the file', async () => {
     const files = new Map([['assets/20.gif', '/x/20.gif']]);
-    await expect(loadTestFile('assets/20.gif', files, async () => new Response('<html>', { status: 404 }))).rejects.toThrow('404');
+    await expect(
+      loadTestFile('assets/20.gif', files, async () => ({ status: 404, bytes: new TextEncoder().encode('<html>') })),
+    ).rejects.toThrow('404');
     await expect(loadTestFile('assets/21.gif', files)).rejects.toBeInstanceOf(MissingTestFileError);
-    const bytes = await loadTestFile('assets/20.gif', files, async () => new Response(new Uint8Array([0x47, 0x49, 0x46])));
+    const bytes = await loadTestFile('assets/20.gif', files, async () => ({ status: 200, bytes: new Uint8Array([0x47, 0x49, 0x46]) }));
     expect([...bytes]).toEqual([0x47, 0x49, 0x46]);
   });
 });
