@@ -59,6 +59,14 @@ const deviceNames = async (servicePort: number) => {
   return ((await r.json()) as { data: Array<{ name: string }> }).data.map((d) => d.name);
 };
 
+/** A SIGTERM to npm's PID alone, as a process manager sends it, stops both servers. */
+async function stopsOnSigterm(started: Started, servicePort: number, appPort: number): Promise<void> {
+  process.kill(started.proc.pid!, 'SIGTERM');
+  const stopped = async () =>
+    !(await answers(`http://127.0.0.1:${servicePort}/health`)) && !(await answers(`http://127.0.0.1:${appPort}/`));
+  await until('both servers to stop', stopped, 10_000);
+}
+
 /** Stand-in data in `dataDir` as an earlier run left it: the first device renamed. */
 async function renameFirstDevice(): Promise<void> {
   const earlier = await startDevService({ port: 0, dataDir, fresh: true, log: () => {} });
@@ -83,12 +91,7 @@ describe('npm start', () => {
     expect(second.output()).not.toContain('Stand-in service:');
     expect(await answers(`http://127.0.0.1:${appPort}/`)).toBe(true);
 
-    process.kill(first.proc.pid!, 'SIGTERM');
-    await until(
-      'both servers to stop',
-      async () => !(await answers(`http://127.0.0.1:${servicePort}/health`)) && !(await answers(`http://127.0.0.1:${appPort}/`)),
-      10_000,
-    );
+    await stopsOnSigterm(first, servicePort, appPort);
   }, 90_000);
 
   it('--fresh starts the stand-in from its seed; --preview serves the production build with its policy', async () => {
@@ -109,11 +112,6 @@ describe('npm start', () => {
     const page = await (await fetch(`http://127.0.0.1:${appPort}/`)).text();
     expect(page).toContain('http-equiv="Content-Security-Policy"');
     expect(page).toContain(`http://127.0.0.1:${servicePort}`);
-    process.kill(started.proc.pid!, 'SIGTERM');
-    await until(
-      'both servers to stop',
-      async () => !(await answers(`http://127.0.0.1:${servicePort}/health`)) && !(await answers(`http://127.0.0.1:${appPort}/`)),
-      10_000,
-    );
+    await stopsOnSigterm(started, servicePort, appPort);
   }, 90_000);
 });

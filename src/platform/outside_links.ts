@@ -8,7 +8,7 @@ export interface OutsideLinks {
  * Only web addresses leave the app: a javascript: link would run in the app's own origin,
  * an intent: or file: link could start any app or show the app's files.
  */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'https:' || protocol === 'http:';

@@ -1,18 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest, type ServiceHttp } from '../platform/service_http';
+import { chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest } from '../platform/service_http';
 import { MemoryTempFiles } from '../platform/temp_files';
-import { emulatedNativeRequest } from '../testing/native_http_emulation';
+import { bothSides } from '../testing/native_http_emulation';
 import { DownloadError, downloadToFile } from './download';
 
 // Every byte value, so a text or JSON reading of the reply would show.
 const gif = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) & 0xff);
 const nativeCalls: NativeHttpRequest[] = [];
-const sides: Array<[string, ServiceHttp, 'web' | 'native']> = [
-  ['the page fetch', fetchServiceHttp, 'web'],
-  ["Android's native plugin (emulated)", new NativeServiceHttp(emulatedNativeRequest(nativeCalls)), 'native'],
-];
+const sides = bothSides(nativeCalls);
 
 describe.each(sides)('download into a temporary file, through %s', (_side, http, kind) => {
   let media: Server;

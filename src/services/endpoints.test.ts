@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../app/settings';
-import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest, type ServiceHttp } from '../platform/service_http';
-import { emulatedNativeRequest } from '../testing/native_http_emulation';
+import { chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest } from '../platform/service_http';
+import { bothSides } from '../testing/native_http_emulation';
 import * as endpoints from './endpoints';
 import { decodeReply } from './service_reply';
 import { startStandIn, type StandInProcess } from './stand_in_process';
@@ -192,10 +192,7 @@ describe('request functions against the stand-in', () => {
 });
 
 const nativeCalls: NativeHttpRequest[] = [];
-const sides: Array<[string, ServiceHttp, 'web' | 'native']> = [
-  ['the page fetch', fetchServiceHttp, 'web'],
-  ["Android's native plugin (emulated)", new NativeServiceHttp(emulatedNativeRequest(nativeCalls)), 'native'],
-];
+const sides = bothSides(nativeCalls);
 
 describe.each(sides)('reply text of other kinds of answer, through %s', (_side, http, kind) => {
   let server: Server;

@@ -2,7 +2,14 @@
 // never a redirect followed, the body sent as UTF-8, a time-out only when one is given, and the
 // reply handed back exactly as it came (as text, or as base64 when bytes were asked for).
 import { request as httpRequest } from 'node:http';
-import type { NativeHttpReply, NativeRequest, NativeHttpRequest } from '../platform/service_http';
+import {
+  NativeServiceHttp,
+  fetchServiceHttp,
+  type NativeHttpReply,
+  type NativeHttpRequest,
+  type NativeRequest,
+  type ServiceHttp,
+} from '../platform/service_http';
 
 /** Answers like the plugin would; every request it was given is kept in `calls`. */
 export function emulatedNativeRequest(calls: NativeHttpRequest[] = []): NativeRequest {
@@ -27,4 +34,12 @@ export function emulatedNativeRequest(calls: NativeHttpRequest[] = []): NativeRe
       req.end();
     });
   };
+}
+
+/** The two clients a request is tested through: the browser's, and Android's with its requests kept in `nativeCalls`. */
+export function bothSides(nativeCalls: NativeHttpRequest[]): Array<[string, ServiceHttp, 'web' | 'native']> {
+  return [
+    ['the page fetch', fetchServiceHttp, 'web'],
+    ["Android's native plugin (emulated)", new NativeServiceHttp(emulatedNativeRequest(nativeCalls)), 'native'],
+  ];
 }
