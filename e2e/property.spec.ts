@@ -42,6 +42,8 @@ async function serviceDevice(index: number): Promise<Record<string, unknown>> {
 
 test.describe('Lite device', () => {
   test('connects to the robot, shows its battery and settings, and every control reaches it', async ({ page }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
     await seedSignedIn(page);
     await page.goto('/');
     await openDevice(page, 'lite');
@@ -91,6 +93,9 @@ test.describe('Lite device', () => {
         .join(' '),
     );
     expect(sent).toEqual(['3 0 0 10', '2 0 0 4', '2 0 0 3', '1 0 0 3', '7 0 0 10', '9 0 0 2', '1 0 0 0']);
+
+    // Each line of the link is printed once.
+    expect(consoleLines.filter((l) => l === '[JieLi] 已连接: ZOBU Lite')).toHaveLength(1);
 
     // Leaving ends the link.
     await goBackHome(page);

@@ -232,6 +232,7 @@ describe('Lite link', () => {
     expect(link.scanning).toBe(true);
     await advance(300);
     expect([s.connectingShown, s.connectedShown, s.linkReady, s.lastAddress]).toEqual([false, true, false, liteRobotAddress]);
+    expect(debugLines.filter((l) => l === '[JieLi] 已连接: ZOBU Lite')).toHaveLength(1);
     await advance(2000);
     expect([s.connectedShown, s.linkReady, s.dimmed]).toEqual([false, true, false]);
     expect([s.statusText(7), s.statusReceived]).toEqual(['--', false]);

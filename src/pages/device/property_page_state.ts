@@ -225,7 +225,9 @@ export class PropertyPageState extends PageState {
     this.link.onConn = (state, device) => this.onLinkStateChanged(state, device);
     this.link.onScanState = (scanning) => this.onScanStateChanged(scanning);
     this.link.onData = (hex) => this.onStatusReply(hex);
-    this.link.onLog = (line) => debugLog(`[JieLi] ${line}`);
+    // The link writes every line to the debug log itself; the slot is taken only so that an
+    // earlier page's handler hears no more.
+    this.link.onLog = () => {};
   }
 
   async connectBoundDevice(): Promise<void> {
