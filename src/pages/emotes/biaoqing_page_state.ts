@@ -446,11 +446,13 @@ export class BiaoqingPageState extends PageState implements PopGuard {
         lostLink = true;
         break;
       }
+      const sub = this.subEmotes[i];
+      // An entry that is not a record has nothing to send and no id to report: the next goes at once.
+      if (!isJsonObject(sub)) continue;
       if (!(await this.deps.hasInternet())) {
         this.showItemFailure(run);
         continue;
       }
-      const sub = this.subEmotes[i];
       const url = subEmoteUrl(sub);
       const names = liteItemNames(url, this.deps.mediaBaseUrl);
       log(`batch-upload: i=${i} url0=${url} nameOnly=${names.nameOnly} gifUrl=${names.gifUrl}`);
@@ -491,7 +493,8 @@ export class BiaoqingPageState extends PageState implements PopGuard {
   /** A tile tap (BLE mode): sends that one sub-emote when it is not on the device. */
   async onSubEmoteTap(i: number): Promise<void> {
     if (!this.bleMode) return;
-    if (isSubEmoteInstalled(this.subEmotes[i])) return;
+    const sub = this.subEmotes[i];
+    if (!isJsonObject(sub) || isSubEmoteInstalled(sub)) return;
     // A tile tap while a run holds the page does nothing.
     if (this.runClaimed) return;
     if (!(await this.links.ensureDeviceLink())) {
@@ -502,7 +505,8 @@ export class BiaoqingPageState extends PageState implements PopGuard {
   }
 
   async uploadOneSubEmote(i: number): Promise<void> {
-    if (this.runClaimed || i >= this.subEmotes.length || !this.mounted) return;
+    // Past the end or not a record: nothing to send.
+    if (this.runClaimed || !isJsonObject(this.subEmotes[i]) || !this.mounted) return;
     this.runCount++;
     this.setState(() => (this.uploadGuard = true));
     const link = this.link;
