@@ -31,7 +31,7 @@ import {
   type SubEmote,
 } from './emote_shapes';
 import { isBleMode, mediaUrl, valueText } from '../shared/records';
-import { LiteTransfer, type TransferHooks } from './lite_transfer';
+import { LiteTransfer, type LiteTransferDeps, type TransferHooks } from './lite_transfer';
 import { sleep, within } from './waits';
 
 export interface BiaoqingPageProps {
@@ -55,7 +55,7 @@ export interface BiaoqingPageDeps {
   requests: BiaoqingRequests;
   link: () => JieLiBluetooth;
   tempFiles: () => TempFiles;
-  download: (files: TempFiles, url: string, path: string) => Promise<void>;
+  download: LiteTransferDeps['download'];
   hasInternet: () => Promise<boolean>;
   mediaBaseUrl: string;
   log: (line: string) => void;

@@ -243,6 +243,19 @@ describe('batch upload', () => {
     expect(mediaHost.fetched).toEqual([`${media}lite/4.gif`, `${media}lite/5.gif`]);
   });
 
+  it('a download still going after 60 s is aborted: its item fails and no gif is left behind', async () => {
+    mediaHost.late.set(`${media}lite/4.gif`, 90_000);
+    const { s, robot } = await openLite(subs('emotes/4.png', 'emotes/5.png'));
+    void s.onInstallTap();
+    await advance(60_000 - 100);
+    expect(statuses(s)).toEqual([0, 0]);
+    await advance(200);
+    expect([statuses(s)[0], reported()]).toEqual([3, ['1200:3']]);
+    expect(logs.some((l) => l.startsWith('batch-upload: 第 i=0 上传异常: Error: 下载超时'))).toBe(true);
+    await advance(40_000);
+    expect([statuses(s), addFileNumbers(robot), files.files.size]).toEqual([[3, 2], [5], 0]);
+  });
+
   it('a download that fails or is missing fails its item', async () => {
     mediaHost.files.delete(`${media}lite/4.gif`);
     const { s } = await openLite(subs('emotes/4.png'));

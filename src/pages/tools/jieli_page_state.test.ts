@@ -50,7 +50,7 @@ function reopen(deps: Partial<JieliPageDeps> = {}): JieliPageState {
     link,
     permissions,
     tempFiles,
-    download: (files, url, path) => downloadToFile(files, url, path, async () => fetchAnswer()),
+    download: (files, url, path) => downloadToFile(files, url, path, { fetcher: async () => fetchAnswer() }),
     loadTestFile: async (path) => new Uint8Array(path.includes('80') ? 30_000 : 20_000).fill(7),
     snack: showSnack,
     debug: (l) => debug.push(l),
