@@ -238,6 +238,20 @@ test.describe('networked devices', () => {
     const field = p.getByPlaceholder('最多8个字');
     await field.fill('书房的嘟比嘟比嘟比嘟比');
     await expect(field).toHaveValue('书房的嘟比嘟比嘟');
+    // Typed into the middle of the full name, a ninth character leaves it and the caret as they were.
+    await field.press('Home');
+    await field.press('ArrowRight');
+    await field.press('ArrowRight');
+    await page.keyboard.type('X');
+    await expect(field).toHaveValue('书房的嘟比嘟比嘟');
+    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(2);
+    // An input method composes freely there; what it commits is held to the eight.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'zhong', selectionStart: 5, selectionEnd: 5 });
+    await expect(field).toHaveValue('书房zhong的嘟比嘟比嘟');
+    await cdp.send('Input.insertText', { text: '中' });
+    await expect(field).toHaveValue('书房的嘟比嘟比嘟');
+    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(2);
     await p.getByTestId('rename-confirm').click();
     await expect(p.getByTestId('record-result')).toHaveText('重命名成功');
     await expect(p.getByTestId('property-title')).toHaveText('书房的嘟比嘟比嘟');

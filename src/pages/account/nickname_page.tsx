@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { usePageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { fu, hu, wu } from '../../app/screen_units';
 import { useClosePage } from '../shared/close_page';
+import { usePlacedCaret } from '../shared/text_field';
 import { TitleBar } from '../shared/title_bar';
 import { NicknamePageState } from './nickname_page_state';
 
@@ -15,12 +16,7 @@ export function NicknamePage() {
   const controller = s.controller;
 
   // A refused or cut edit leaves the caret where the kept text ends, not at the field's end.
-  useLayoutEffect(() => {
-    const el = field.current;
-    if (!el || controller.caret === undefined) return;
-    if (document.activeElement === el) el.setSelectionRange(controller.caret, controller.caret);
-    controller.caret = undefined;
-  });
+  usePlacedCaret(controller, () => field.current);
 
   return (
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="nickname-page">
@@ -35,9 +31,9 @@ export function NicknamePage() {
           enterKeyHint="done"
           placeholder="填写昵称"
           value={controller.text}
-          onChange={(e) => s.onFieldChange(e.target.value)}
+          onChange={(e) => s.onFieldChange(e.target.value, e.target.selectionStart ?? undefined)}
           onCompositionStart={() => s.onCompositionStart()}
-          onCompositionEnd={(e) => s.onCompositionEnd(e.currentTarget.value)}
+          onCompositionEnd={(e) => s.onCompositionEnd(e.currentTarget.value, e.currentTarget.selectionStart ?? undefined)}
           style={{
             width: '100%',
             height: hu(48),

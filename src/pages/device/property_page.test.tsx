@@ -117,7 +117,12 @@ describe('device main page view', () => {
     expect(confirm.style.background).not.toBe(dim);
     fireEvent.click(screen.getByTestId('dialog-close'));
     fireEvent.click(screen.getByTestId('row-rename'));
-    expect((screen.getByPlaceholderText('最多8个字') as HTMLInputElement).value).toBe('一二三四五六七八');
+    const reopened = screen.getByPlaceholderText('最多8个字') as HTMLInputElement;
+    expect(reopened.value).toBe('一二三四五六七八');
+    // A ninth character typed after the second leaves the eight, and the caret after the second.
+    reopened.focus();
+    fireEvent.change(reopened, { target: { value: '一二X三四五六七八', selectionStart: 3, selectionEnd: 3 } });
+    expect([reopened.value, reopened.selectionStart]).toEqual(['一二三四五六七八', 2]);
   });
 });
 

@@ -661,14 +661,37 @@ describe('language', () => {
 });
 
 describe('rename', () => {
-  it('typing is held to 8 characters once composition is done', () => {
+  // Each case: the text before, the field after the edit with the caret where the edit left it,
+  // then what the field holds and where its caret goes (none: the edit is kept as it is).
+  it.each<[string, string, string, number, string, number | undefined]>([
+    ['typing into the middle of a full field changes nothing', 'ABCDEFGH', 'ABXCDEFGH', 3, 'ABCDEFGH', 2],
+    ['typing a letter beside the same letter', 'ABCDEFGH', 'ABCCDEFGH', 3, 'ABCDEFGH', 2],
+    ['typing at the end of a full field', 'ABCDEFGH', 'ABCDEFGHH', 9, 'ABCDEFGH', 8],
+    ['a paste into the middle keeps the text around it and what fits of the paste', 'ABCDEF', 'AB一二三CDEF', 5, 'AB一二CDEF', 4],
+    ['a paste into an empty field keeps its first 8', '', '一二三四五六七八九', 9, '一二三四五六七八', 8],
+    ['an emoji is one character', '😀'.repeat(7), '😀'.repeat(7) + '👨‍👩‍👧‍👦', 25, '😀'.repeat(7) + '👨‍👩‍👧‍👦', undefined],
+    ['a letter with its mark is one', 'e\u0301'.repeat(8), 'e\u0301'.repeat(8) + 'x', 17, 'e\u0301'.repeat(8), 16],
+  ])('the name holds 8 characters: %s', (_, before, after, caret, text, caretAfter) => {
     const s = open({}, proParams);
-    s.setNameText('一二三四五六七八九');
-    expect(s.nameController.text).toBe('一二三四五六七八');
-    s.setNameText('一二三四五六七八jiu', true);
-    expect(s.nameController.text).toBe('一二三四五六七八jiu');
-    s.setNameText('一二三四五六七八九');
-    expect(s.nameController.text).toBe('一二三四五六七八');
+    s.setNameText(before, before.length);
+    s.setNameText(after, caret);
+    expect([s.nameController.text, s.nameController.caret]).toEqual([text, caretAfter]);
+  });
+
+  it('an input method composes freely; what it commits is held to 8 against the text from before', () => {
+    const s = open({}, proParams);
+    s.setNameText('ABCDEFGH', 8);
+    s.onNameCompositionStart();
+    s.setNameText('ABniCDEFGH', 4);
+    expect(s.nameController.text).toBe('ABniCDEFGH');
+    s.onNameCompositionEnd('AB你CDEFGH', 3);
+    expect([s.nameController.text, s.nameController.caret]).toEqual(['ABCDEFGH', 2]);
+
+    s.setNameText('ABCDEF', 6);
+    s.onNameCompositionStart();
+    s.setNameText('ABCDEFzhongguoren', 17);
+    s.onNameCompositionEnd('ABCDEF中国人', 9);
+    expect([s.nameController.text, s.nameController.caret]).toEqual(['ABCDEF中国', 8]);
   });
 
   it('an empty field does nothing; a name of spaces is sent as it is; the title and the home list take the name sent', async () => {

@@ -21,8 +21,8 @@ import { codeIs200, dataIsOne, decodeReply, isJsonObject, replyList } from '../.
 import { roleValue, type DeviceRole } from './device_role';
 import { lightSensingValue, pageStatusOf, percentValue, settingsFromStatus, sleepValue, type StatusBytes } from './lite_status';
 import { isBleMode, shortDeviceId } from '../shared/records';
-import { FocusNode, TextController } from '../shared/text_field';
-import { limitGraphemes, maxNameLength } from './name_field';
+import { FocusNode, LimitedTextInput, TextController } from '../shared/text_field';
+import { maxNameLength } from './name_field';
 
 /** The route parameters of "/property", all texts. */
 export interface PropertyPageProps {
@@ -111,6 +111,7 @@ export class PropertyPageState extends PageState {
   readonly nameFocus = new FocusNode();
   roles: DeviceRole[] = [];
   readonly nameController = new TextController();
+  private readonly nameInput = new LimitedTextInput(this.nameController, maxNameLength);
   pendingRoleIndex = 0;
   currentRole = 0;
   roleDialogOpen = false;
@@ -671,9 +672,17 @@ export class PropertyPageState extends PageState {
     this.setState(() => (this.renameOpen = false));
   }
 
-  /** Every edit; while an input method is composing the text is kept whole, and cut once it is done. */
-  setNameText(text: string, composing = false): void {
-    this.setState(() => (this.nameController.text = composing ? text : limitGraphemes(text, maxNameLength)));
+  /** Every edit, with the caret where it left it; what an input method composes is held to 8 once it commits. */
+  setNameText(text: string, caret?: number): void {
+    this.setState(() => this.nameInput.change(text, caret));
+  }
+
+  onNameCompositionStart(): void {
+    this.nameInput.compositionStart();
+  }
+
+  onNameCompositionEnd(text: string, caret?: number): void {
+    if (this.nameInput.compositionEnd(text, caret)) this.setState();
   }
 
   confirmRename(): void {
