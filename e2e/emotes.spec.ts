@@ -97,6 +97,10 @@ test('from the list to an emote; a network install and its reset on the Standard
 });
 
 test('a Lite emote goes to the robot file by file, with bars, and reads 已安装 at the end; back waits for it', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) refused.push(`${r.request().method()} ${r.url()} ${r.status()}`);
+  });
   await setUpRobot(page, slowTransfers);
   await startSignedIn(page);
   await openPath(page, liteDetail(12));
@@ -138,6 +142,8 @@ test('a Lite emote goes to the robot file by file, with bars, and reads 已安�
     '1202:2',
     '1203:2',
   ]);
+  // The internet check before each file, the gifs and the pictures are all answered.
+  expect(refused).toEqual([]);
 
   await detail.getByTestId('back').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
