@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { loadOnUse } from '../platform/load_on_use';
 import { useClosePage } from '../pages/shared/close_page';
 import { TitleBar } from '../pages/shared/title_bar';
 import { useRouteEntry } from './navigator_view';
@@ -28,26 +29,22 @@ export function retryAddress(failure: unknown, attempt: number): string | undefi
  */
 export function lazyPage<M extends Record<K, ComponentType<never>>, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
   let component: ComponentType<object> | undefined;
-  let loading: Promise<void> | undefined;
   let failure: unknown;
   let failures = 0;
-  const start = (): Promise<void> => {
-    if (loading) return loading;
+  const start = loadOnUse(() => {
     const again = retryAddress(failure, failures);
     const module = again === undefined ? load() : (import(/* @vite-ignore */ again) as ReturnType<typeof load>);
-    loading = module.then(
+    return module.then(
       (m) => {
         component = m[name] as unknown as ComponentType<object>;
       },
       (error: unknown) => {
         failure = error;
         failures++;
-        loading = undefined;
         throw error;
       },
     );
-    return loading;
-  };
+  });
 
   function RoutePage(props: object) {
     const [status, setStatus] = useState<'loading' | 'failed' | 'loaded'>('loading');
