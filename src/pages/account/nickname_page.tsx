@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { usePageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { fu, hu, wu } from '../../app/screen_units';
+import { routeTitles } from '../../app/route_titles';
 import { useClosePage } from '../shared/close_page';
 import { usePlacedCaret } from '../shared/text_field';
 import { TitleBar } from '../shared/title_bar';
@@ -22,7 +23,11 @@ export function NicknamePage() {
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="nickname-page">
       {/* The hint colour is not reachable by inline styles. */}
       <style>{`.nickname-field::placeholder { color: ${grey}; }`}</style>
-      <TitleBar title="编辑昵称" onBack={() => AppRouter.router.pop()} action={{ label: '保存', onTap: () => void s.saveNickname() }} />
+      <TitleBar
+        title={routeTitles['/nickname']}
+        onBack={() => AppRouter.router.pop()}
+        action={{ label: '保存', onTap: () => void s.saveNickname() }}
+      />
       <div style={{ margin: `${hu(20)} ${wu(20)} 0`, borderBottom: '1px solid #222' }}>
         <input
           ref={field}
