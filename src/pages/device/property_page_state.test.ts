@@ -418,6 +418,65 @@ describe('Lite link', () => {
     expect([s.linkFailedShown, closePage.mock.calls.length]).toEqual([false, 0]);
   });
 
+  it('no answer to `connect` within the 60 s counted from the call takes the time-out road', async () => {
+    useRobot({ ...quick, faults: { connect: 'hang' } });
+    const disconnect = vi.spyOn(link, 'disconnect');
+    const s = open();
+    await advance(60_000 - 1);
+    expect([s.connectingShown, s.linkFailedShown]).toEqual([true, false]);
+    await advance(1);
+    expect([s.connectingShown, s.linkFailedShown, disconnect.mock.calls.length]).toEqual([false, true, 1]);
+    await advance(closeAfterFailureMs);
+    expect(closePage).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing while connecting leaves no time-out running', async () => {
+    useRobot({ ...quick, faults: { connect: 'silent' } });
+    const s = open();
+    await settle();
+    expect(s.connectingShown).toBe(true);
+    s.unmount();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('back and "设定" again at once: the closing page leaves the link to the new one', async () => {
+    const first = await readyLitePage();
+    const second = open();
+    await settle();
+    first.unmount();
+    await advance(2000 + 1000 + 40);
+    expect([second.linkReady, second.linkFailedShown, robot.connection, second.statusText(7)]).toEqual([true, false, 'connected', '85']);
+    second.chooseSleepTimer(2);
+    await settle();
+    expect([robot.settings.sleepMinutes, closePage.mock.calls.length]).toEqual([10, 0]);
+    expect(backend.values.has('currentDeviceRemotID')).toBe(true);
+    // Its own shut-down still ends the link.
+    second.unmount();
+    await settle();
+    expect(robot.connection).toBe('idle');
+  });
+
+  it("the page's own drop of another device, reported after it asked to connect, is not its link failing", async () => {
+    useRobot({
+      ...quick,
+      timings: { ...quick.timings, disconnectReportMs: 200 },
+      bystanders: [{ addr: 'AA:BB:CC:00:00:02', rssi: -60, connectable: true }],
+    });
+    await link.initSdk();
+    await link.connect('AA:BB:CC:00:00:02');
+    await advance(300);
+    const calls = connectCalls();
+    const s = open();
+    await advance(100);
+    expect(calls).toHaveLength(1);
+    await advance(100);
+    expect([s.connectingShown, s.linkFailedShown]).toEqual([true, false]);
+    await advance(100 + 2000);
+    expect([s.linkReady, s.linkFailedShown, robot.connectedAddress]).toEqual([true, false, liteRobotAddress]);
+    expect([backend.values.has('currentDeviceRemotID'), closePage.mock.calls.length]).toEqual([true, 0]);
+  });
+
   it('a status answer that comes unasked is applied too; one after the page closed is not', async () => {
     const s = await readyLitePage();
     robot.emitEvent('onData', { hex: 'AA BB 0A 0A 00 00 0A 02 10 04 20 19' });
@@ -573,15 +632,56 @@ describe('roles', () => {
     expect(requests.calls.updateDeviceRole.map((c) => c.args)).toEqual([['', '3', 2]]);
   });
 
-  it('a reply after the page closed fires nothing', async () => {
+  it.each([
+    ['both saved, the second answering first', [200, 200], 3],
+    ['the second refused first, then the first saved', [500, 200], 2],
+  ])('two choices whose replies come back in reverse order, %s: highlight and home page agree', async (_, codes, role) => {
     const s = await networkPage();
     s.onRoleTileTap(2);
     s.confirmRoleSwitch();
+    s.onRoleTileTap(3);
+    s.confirmRoleSwitch();
+    await settle();
+    const [first, second] = requests.calls.updateDeviceRole;
+    second.resolve(reply(undefined, codes[0]));
+    await settle();
+    first.resolve(reply(undefined, codes[1]));
+    await settle();
+    expect(s.currentRole).toBe(role);
+    expect(events.at(-1)).toEqual(new DeviceRoleChangedEvent('2', String(role)));
+  });
+});
+
+describe('replies after the page closed', () => {
+  it.each<[string, (s: PropertyPageState) => void, RequestName, string, AppEvent]>([
+    [
+      'role',
+      (s) => (s.onRoleTileTap(2), s.confirmRoleSwitch()),
+      'updateDeviceRole',
+      reply(undefined, 200),
+      new DeviceRoleChangedEvent('2', '2'),
+    ],
+    [
+      'rename',
+      (s) => (s.setNameText('书房'), s.confirmRename()),
+      'updateDeviceName',
+      reply(undefined, 200),
+      new DeviceRenamedEvent('2', '书房'),
+    ],
+    ['unbind', (s) => s.confirmUnbind(), 'updateDeviceStatus', reply(undefined, 200), new DeviceListChangedEvent()],
+    ['music rhythm', (s) => s.onMusicRhythmSwitch(false), 'updateDance', reply(1), new DeviceDanceChangedEvent('2', '0')],
+    ['language', (s) => (s.chooseLanguage(2), s.confirmLanguage()), 'changeLang', reply(1), new DeviceLanguageChangedEvent('2', '2')],
+  ])('a saved %s still tells the home page; nothing is drawn and the page closes nothing', async (_, act, request, answer, event) => {
+    const s = open({}, proParams);
+    await settle();
+    act(s);
     await settle();
     s.unmount();
-    requests.last('updateDeviceRole').resolve(reply(undefined, 200));
-    await advance(3000);
-    expect(events).toEqual([]);
+    const drawn = s.viewVersion();
+    requests.last(request).resolve(answer);
+    await advance(7000);
+    expect(events).toEqual([event]);
+    expect([s.viewVersion(), closePage.mock.calls.length]).toEqual([drawn, 0]);
   });
 });
 
