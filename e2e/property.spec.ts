@@ -119,7 +119,7 @@ test.describe('Lite device', () => {
     await openDevice(page, 'lite');
     const p = topRoute(page);
     await expect(p.getByTestId('link-connecting')).toBeVisible();
-    // The 60 s run from the connect call's answer, which comes a little after the overlay on a loaded machine.
+    // The 60 s run from the connect call, which comes a little after the overlay on a loaded machine.
     // The robot is made with the link's first call, which may come after the overlay.
     await expect
       .poll(() => page.evaluate(() => (globalThis as { __tevraLiteRobot?: { connection: string } }).__tevraLiteRobot?.connection))
