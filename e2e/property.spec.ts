@@ -25,6 +25,16 @@ async function openDevice(page: Page, which: keyof typeof card): Promise<void> {
   await expect(topRoute(page)).toHaveAttribute('data-route', '/property');
 }
 
+/** Opens the Lite device's page, the simulated robot connecting as `connect` says. */
+async function openLiteWith(page: Page, connect: string, stored: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((c) => {
+    (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { faults: { connect: c } };
+  }, connect);
+  await seedSignedIn(page, stored);
+  await page.goto('/');
+  await openDevice(page, 'lite');
+}
+
 async function goBackHome(page: Page): Promise<void> {
   await topRoute(page).getByTestId('property-back').click();
   await expect(page.locator('.route[data-route="/property"]')).toHaveCount(0);
@@ -98,12 +108,7 @@ test.describe('Lite device', () => {
   });
 
   test('a failed connection shows "蓝牙连接失败" and closes the page 3 s later', async ({ page }) => {
-    await page.addInitScript(() => {
-      (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { faults: { connect: 'fail' } };
-    });
-    await seedSignedIn(page, { currentDeviceRemotID: 'C4:7A:10:00:00:01' });
-    await page.goto('/');
-    await openDevice(page, 'lite');
+    await openLiteWith(page, 'fail', { currentDeviceRemotID: 'C4:7A:10:00:00:01' });
     await expect(topRoute(page).getByTestId('link-failed')).toHaveText('蓝牙连接失败');
     await expect(page.locator('.route[data-route="/property"]')).toHaveCount(0, { timeout: 6000 });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.currentDeviceRemotID'))).toBeNull();
@@ -111,12 +116,7 @@ test.describe('Lite device', () => {
 
   test('no connection within 60 s: "蓝牙连接失败", then the page closes', async ({ page }) => {
     await page.clock.install();
-    await page.addInitScript(() => {
-      (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { faults: { connect: 'silent' } };
-    });
-    await seedSignedIn(page);
-    await page.goto('/');
-    await openDevice(page, 'lite');
+    await openLiteWith(page, 'silent');
     const p = topRoute(page);
     await expect(p.getByTestId('link-connecting')).toBeVisible();
     // The 60 s run from the connect call, which comes a little after the overlay on a loaded machine.
@@ -133,12 +133,7 @@ test.describe('Lite device', () => {
   });
 
   test('while "蓝牙连接中" is up the keyboard reaches nothing beneath', async ({ page }) => {
-    await page.addInitScript(() => {
-      (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { faults: { connect: 'silent' } };
-    });
-    await seedSignedIn(page);
-    await page.goto('/');
-    await openDevice(page, 'lite');
+    await openLiteWith(page, 'silent');
     const p = topRoute(page);
     await expect(p.getByTestId('link-connecting')).toBeVisible();
     const reached: string[] = [];

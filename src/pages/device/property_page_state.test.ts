@@ -143,6 +143,19 @@ function connectCalls(): number[] {
   return times;
 }
 
+/** The link on another Lite device in reach, whose drop the robot reports `reportMs` after the call. */
+async function linkOnAnotherDevice(reportMs = 0): Promise<void> {
+  robot = new SimulatedLiteRobot({
+    ...quick,
+    timings: { ...quick.timings, disconnectReportMs: reportMs },
+    bystanders: [{ addr: 'AA:BB:CC:00:00:02', rssi: -60, connectable: true }],
+  });
+  link = new JieLiBluetooth(robot);
+  await link.initSdk();
+  await link.connect('AA:BB:CC:00:00:02');
+  await advance(300);
+}
+
 /** A Lite page that has connected, become ready and applied the first status answer. */
 async function readyLitePage(params: Partial<PropertyPageProps> = {}): Promise<PropertyPageState> {
   const s = open(params);
@@ -261,10 +274,7 @@ describe('Lite link', () => {
   });
 
   it('ends a link to another device before connecting to its own', async () => {
-    useRobot({ ...quick, bystanders: [{ addr: 'AA:BB:CC:00:00:02', rssi: -60, connectable: true }] });
-    await link.initSdk();
-    await link.connect('AA:BB:CC:00:00:02');
-    await advance(300);
+    await linkOnAnotherDevice();
     expect(robot.connectedAddress).toBe('AA:BB:CC:00:00:02');
     const s = open();
     await advance(300 + 2000);
@@ -272,14 +282,7 @@ describe('Lite link', () => {
   });
 
   it('a late "disconnected" report of the device it let go does not count as its own link failing', async () => {
-    useRobot({
-      ...quick,
-      timings: { ...quick.timings, disconnectReportMs: 50 },
-      bystanders: [{ addr: 'AA:BB:CC:00:00:02', rssi: -60, connectable: true }],
-    });
-    await link.initSdk();
-    await link.connect('AA:BB:CC:00:00:02');
-    await advance(300);
+    await linkOnAnotherDevice(50);
     // The permission prompt is still up when the report comes.
     const slow = new SimulatedPermissions();
     permissions = {
@@ -320,18 +323,24 @@ describe('Lite link', () => {
     expect([s.bluetoothOffShown, s.linkFailedShown, calls.length]).toEqual([false, false, 0]);
   });
 
-  it('no connection within 60 s: the link is let go, "蓝牙连接失败", the page closes 3 s later, the stored address stays', async () => {
-    useRobot({ ...quick, faults: { connect: 'silent' } });
-    const disconnect = vi.spyOn(link, 'disconnect');
-    const s = open();
-    await advance(connectTimeoutMs - 1);
-    expect([s.connectingShown, s.linkFailedShown]).toEqual([true, false]);
-    await advance(1);
-    expect([s.connectingShown, s.linkFailedShown, s.dimmed, disconnect.mock.calls.length]).toEqual([false, true, true, 1]);
-    await advance(closeAfterFailureMs);
-    expect(closePage).toHaveBeenCalledTimes(1);
-    expect(backend.values.get('currentDeviceRemotID')).toBe('C4:7A:10:00:00:01');
-  });
+  it.each([
+    ['answers and never reports', 'silent'],
+    ['never answers', 'hang'],
+  ] as const)(
+    'a connect that %s: 60 s from the call the link is let go, "蓝牙连接失败", the page closes 3 s later, the stored address stays',
+    async (_, connect) => {
+      useRobot({ ...quick, faults: { connect } });
+      const disconnect = vi.spyOn(link, 'disconnect');
+      const s = open();
+      await advance(60_000 - 1);
+      expect([s.connectingShown, s.linkFailedShown]).toEqual([true, false]);
+      await advance(1);
+      expect([s.connectingShown, s.linkFailedShown, s.dimmed, disconnect.mock.calls.length]).toEqual([false, true, true, 1]);
+      await advance(closeAfterFailureMs);
+      expect(closePage).toHaveBeenCalledTimes(1);
+      expect(backend.values.get('currentDeviceRemotID')).toBe('C4:7A:10:00:00:01');
+    },
+  );
 
   it('the link reports the connection lost while connecting: failed, the stored address goes, closed 3 s later once', async () => {
     useRobot({ ...quick, faults: { connect: 'fail' } });
@@ -414,30 +423,10 @@ describe('Lite link', () => {
     s.unmount();
     await settle();
     expect([link.scanning, robot.connection]).toEqual([false, 'idle']);
+    // The 60 s time-out is cancelled, not left to fall due.
+    expect(vi.getTimerCount()).toBe(0);
     await advance(connectTimeoutMs + closeAfterFailureMs);
     expect([s.linkFailedShown, closePage.mock.calls.length]).toEqual([false, 0]);
-  });
-
-  it('no answer to `connect` within the 60 s counted from the call takes the time-out road', async () => {
-    useRobot({ ...quick, faults: { connect: 'hang' } });
-    const disconnect = vi.spyOn(link, 'disconnect');
-    const s = open();
-    await advance(60_000 - 1);
-    expect([s.connectingShown, s.linkFailedShown]).toEqual([true, false]);
-    await advance(1);
-    expect([s.connectingShown, s.linkFailedShown, disconnect.mock.calls.length]).toEqual([false, true, 1]);
-    await advance(closeAfterFailureMs);
-    expect(closePage).toHaveBeenCalledTimes(1);
-  });
-
-  it('closing while connecting leaves no time-out running', async () => {
-    useRobot({ ...quick, faults: { connect: 'silent' } });
-    const s = open();
-    await settle();
-    expect(s.connectingShown).toBe(true);
-    s.unmount();
-    await settle();
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('back and "设定" again at once: the closing page leaves the link to the new one', async () => {
@@ -458,14 +447,7 @@ describe('Lite link', () => {
   });
 
   it("the page's own drop of another device, reported after it asked to connect, is not its link failing", async () => {
-    useRobot({
-      ...quick,
-      timings: { ...quick.timings, disconnectReportMs: 200 },
-      bystanders: [{ addr: 'AA:BB:CC:00:00:02', rssi: -60, connectable: true }],
-    });
-    await link.initSdk();
-    await link.connect('AA:BB:CC:00:00:02');
-    await advance(300);
+    await linkOnAnotherDevice(200);
     const calls = connectCalls();
     const s = open();
     await advance(100);
