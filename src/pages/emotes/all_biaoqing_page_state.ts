@@ -111,6 +111,7 @@ export class AllBiaoqingPageState extends PageState {
   }
 
   override initState(): void {
+    this.links.takeLink();
     if (this.bleMode) {
       void this.loadLiteInstalledEmotes();
       void this.links.linkDevice();
@@ -120,8 +121,7 @@ export class AllBiaoqingPageState extends PageState {
   }
 
   override dispose(): void {
-    void this.link.stopScan();
-    void within(this.link.disconnect(), linkCallMs, undefined);
+    this.links.closeLink();
   }
 
   back(): void {

@@ -162,6 +162,18 @@ describe('network install', () => {
     expect(s.bannerVisible).toBe(false);
   });
 
+  it('the device answering after the page closed: the service is still told and the home shortcuts reload', async () => {
+    const { s } = open('0', undefined, reply(emote()));
+    requests.auto.updateOpemote = () => reply();
+    await settle();
+    void s.onInstallTap();
+    await settle();
+    s.unmount();
+    requests.of('postDeviceEmote')[0].resolve(reply(1));
+    await settle();
+    expect([requests.argsOf('updateOpemote'), events]).toEqual([[['7', 'u1', 3, '3']], 1]);
+  });
+
   it('a free installed emote is reset with op 0', async () => {
     const { s } = open('0', undefined, reply(emote({ optype: 3, price: 0 })));
     requests.auto.updateOpemote = () => reply();
@@ -254,6 +266,24 @@ describe('file-list reconciliation', () => {
     await settle();
     expect(s.subEmotes.map((x) => subEmoteStatusOf(x))).toEqual([-1, 2, 0, 2, 0]);
     expect(requests.of('updateSubOpemote')).toHaveLength(1);
+  });
+
+  it('back and another Lite emote at once: the closing page leaves the link, and the new page gets its list', async () => {
+    const { link, robot } = robotLink();
+    await connectLink(link);
+    const first = open('1', link, liteEmote([]));
+    await advance(2500);
+    // The new page's emote takes its time to come.
+    delete requests.auto.getLiteBiaoqingInfos;
+    requests.auto.updateSubOpemote = () => reply();
+    const second = open('1', link);
+    await settle();
+    expect(second.s.links.connectedVisible).toBe(true);
+    first.s.unmount();
+    await settle();
+    requests.of('getLiteBiaoqingInfos')[1].resolve(liteEmote([{ subemote_id: 31, url: 'lite/emo/3.png', status: 0 }]));
+    await advance(100);
+    expect([robot.connection, second.s.lastFileList, subEmoteStatusOf(second.s.subEmotes[0])]).toEqual(['connected', [1, 2, 3], 2]);
   });
 
   it('a list that comes before the emote is applied once the emote is there', async () => {

@@ -165,6 +165,7 @@ export class BiaoqingPageState extends PageState implements PopGuard {
     this.emoteId = this.props.emote_id;
     this.deviceId = this.props.device_id;
     this.detype = this.props.detype;
+    this.links.takeLink();
     if (this.bleMode) {
       void this.loadLiteEmote();
       void this.links.linkDevice();
@@ -175,9 +176,8 @@ export class BiaoqingPageState extends PageState implements PopGuard {
 
   override dispose(): void {
     this.uploadProgress.clear();
-    void this.link.stopScan();
     // A run that holds the page keeps the link: it ends the run by itself.
-    if (!this.uploadGuard) void within(this.link.disconnect(), linkCallMs, undefined);
+    this.links.closeLink(this.uploadGuard);
   }
 
   // ---- loading ----
@@ -346,13 +346,14 @@ export class BiaoqingPageState extends PageState implements PopGuard {
   async installOnNetworkDevice(): Promise<void> {
     await this.readUserId();
     await this.deps.requests.postDeviceEmote(this.props.mac_addr, this.sucai).then(async (reply) => {
-      if (!this.mounted) return;
       const body = decodeReply(reply);
       if (!body) return;
+      // The device has the emote now: the service is told whether or not this page is still shown.
       if (dataIsOne(body)) {
         await this.sendEmoteOp(EmoteOpType.installed);
         return;
       }
+      if (!this.mounted) return;
       this.setState(() => {
         this.bannerVisible = true;
         this.bannerOk = false;

@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { fu, hu, wu } from '../../app/screen_units';
+import { useDialogFocus, useModalLayer } from './modal_layer';
 
 export interface DimmingLayerProps {
   /** Black at this opacity; 40 % unless the page says otherwise. */
@@ -11,10 +12,13 @@ export interface DimmingLayerProps {
   testId?: string;
 }
 
-/** Covers the whole page under a dialog or a link overlay, so nothing beneath can be used. */
+/** Covers the whole page under a dialog or a link overlay, so nothing beneath can be used, by touch or by key. */
 export function DimmingLayer({ opacity = 0.4, color, onTap, testId }: DimmingLayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalLayer(ref);
   return (
     <div
+      ref={ref}
       data-testid={testId ?? 'dimming-layer'}
       aria-hidden="true"
       onClick={onTap}
@@ -37,11 +41,15 @@ export interface DialogBoxProps {
   testId?: string;
 }
 
-/** A dialog's box, centred in the page above its dimming layer; the page draws what is inside. */
+/** A dialog's box, centred in the page above its dimming layer; the page draws what is inside. It takes the focus when it opens. */
 export function DialogBox({ children, width, background = '#fff', radius = 14, style, label, testId }: DialogBoxProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDialogFocus(ref);
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
       <div
+        ref={ref}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={label}
@@ -53,6 +61,7 @@ export function DialogBox({ children, width, background = '#fff', radius = 14, s
           background,
           borderRadius: wu(radius),
           boxShadow: '0 8px 28px rgba(0, 0, 0, 0.35)',
+          outline: 'none',
           ...style,
         }}
       >

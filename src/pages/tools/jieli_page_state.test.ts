@@ -503,7 +503,7 @@ describe('SDK, scan and connection', () => {
     page.unmount();
     link.onLog?.('late line');
     link.onData?.('aabb0504020102');
-    link.onConn?.(JieLiState.connected, lite);
+    link.onConn?.(JieLiState.connected, lite, false);
     expect(page.logs.some((l) => l.includes('late line'))).toBe(false);
     expect([page.deviceFiles, page.connected]).toEqual([[], false]);
     expect(robot.scanning).toBe(false);
