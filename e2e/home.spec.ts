@@ -68,6 +68,27 @@ test('a signed-in user sees a card per device, the add tile, dots and the select
   await expect.poll(() => shortcutPictures(page)).toEqual([11, 12, 13, 14, 15].map((i) => `${media}lite/emotes/cover_${i}.png`));
 });
 
+test('swiping to and from the Lite card, every shortcut picture is asked for in its own model’s folder', async ({ page }) => {
+  // Lite emotes are numbered 11 to 16, and only they lie below "lite/".
+  const misplaced: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/media\/(lite\/)?emotes\/cover_(\d+)\.png$/.exec(new URL(r.url()).pathname);
+    if (m && (m[1] !== undefined) !== (Number(m[2]) >= 11 && Number(m[2]) <= 16)) misplaced.push(r.url());
+  });
+  await seedSignedIn(page);
+  await page.goto('/');
+  const pager = page.getByTestId('device-pager');
+  const dots = page.getByTestId('pager-dots').locator('span');
+  await expect.poll(() => shortcutPictures(page)).toEqual([1, 2, 3, 4, 5].map((i) => `${media}emotes/cover_${i}.png`));
+  await swipeLeft(page, pager);
+  await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
+  await expect.poll(() => shortcutPictures(page)).toEqual([11, 12, 13, 14, 15].map((i) => `${media}lite/emotes/cover_${i}.png`));
+  await swipeLeft(page, pager);
+  await expect(dots.nth(2)).toHaveAttribute('data-selected', 'true');
+  await expect.poll(() => shortcutPictures(page)).toEqual([21, 22, 23, 24, 25].map((i) => `${media}emotes/cover_${i}.png`));
+  expect(misplaced).toEqual([]);
+});
+
 test('binding a scanned device shows 绑定成功 and its new card', async ({ page }) => {
   await seedSignedIn(page, { currentMacAddr: 'A1:B2:C3:D4:E5:09' });
   await page.goto('/');
