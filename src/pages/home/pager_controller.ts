@@ -8,15 +8,15 @@ export interface PagerPointer {
 }
 
 /** A mouse that moves less than this (CSS pixels) with its button down is still a click. */
-export const dragSlopPx = 6;
+const dragSlopPx = 6;
 /** A drag past this share of a page turns the page, as a finger's swipe does. */
-export const turnShare = 0.2;
+const turnShare = 0.2;
 /** Or a flick faster than this (CSS pixels per millisecond) at the release. */
-export const flickSpeed = 0.3;
+const flickSpeed = 0.3;
 /** Frames of the glide from where the mouse let go to the page the drag ends on. */
-export const glideFrames = 15;
+const glideFrames = 15;
 /** Wheel events closer together than this belong to one turn of the wheel (or one swipe of a touchpad). */
-export const wheelGestureGapMs = 250;
+const wheelGestureGapMs = 250;
 
 /**
  * The page a mouse drag ends on: one page on in the drag's direction when it went far or fast
