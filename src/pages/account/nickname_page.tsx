@@ -69,7 +69,18 @@ export function NicknamePage() {
       <p
         data-testid="nickname-hint"
         data-invalid={s.invalid}
-        style={{ display: 'flex', alignItems: 'center', gap: wu(6), margin: `${hu(12)} ${wu(20)} 0`, fontSize: fu(13), color: grey }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: wu(6),
+          margin: `${hu(12)} ${wu(20)} 0`,
+          fontSize: fu(13),
+          color: grey,
+          // Wraps as a sentence: at its punctuation, in lines of even length, never one character alone.
+          wordBreak: 'keep-all',
+          overflowWrap: 'anywhere',
+          textWrap: 'balance',
+        }}
       >
         {s.invalid ? (
           <>

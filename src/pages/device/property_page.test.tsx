@@ -102,6 +102,25 @@ describe('device main page view', () => {
     expect(screen.getByRole('button', { name: '5min' }).getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('Bluetooth off: "需要蓝牙" is one of the dark dialogs, and "确定" closes it', async () => {
+    robot.dispose();
+    robot = new SimulatedLiteRobot({ faults: { bluetoothOff: true } });
+    JieLiBluetooth.resetForTests(robot);
+    render(<PropertyPage {...params('1', { identifier: robot.address })} />);
+    const dialog = await screen.findByTestId('bluetooth-off');
+    expect(dialog.textContent).toBe('需要蓝牙请打开蓝牙以继续使用确定');
+    const look = dialog.style.background;
+    const ok = within(dialog).getByRole('button', { name: '确定' });
+    fireEvent.click(ok);
+    expect(screen.queryByTestId('bluetooth-off')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('row-unbind'));
+    const unbind = await screen.findByTestId('unbind-dialog');
+    expect(look).toBe(unbind.style.background);
+    // Its one answer in the app's yellow, as the dark dialogs' yes.
+    expect(ok.style.background).toBe('var(--accent)');
+  });
+
   it('the rename field cuts at 8 characters only once the input method is done; "确认" lights with text', async () => {
     render(<PropertyPage {...params('0')} />);
     await act(async () => {});

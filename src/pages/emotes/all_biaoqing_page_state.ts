@@ -168,8 +168,7 @@ export class AllBiaoqingPageState extends PageState {
 
   /** The tile's picture, or undefined for a blank (deleted) tile. */
   tilePictureUrl(g: number, j: number): string | undefined {
-    const url = subEmoteUrl(this.subEmotesOf(g)[j]);
-    return url === '' ? undefined : mediaUrl(this.deps.mediaBaseUrl, this.bleMode, url);
+    return mediaUrl(this.deps.mediaBaseUrl, this.bleMode, subEmoteUrl(this.subEmotesOf(g)[j]));
   }
 
   isSelected(g: number, j: number): boolean {

@@ -112,6 +112,18 @@ describe('loading the emote', () => {
     expect(s.subEmotes).toEqual([]);
   });
 
+  it.each(['0', '1'])('model %s: no cover address before the details arrive, nor for a cover or tile without a path', async (detype) => {
+    const { s } = open(detype);
+    await settle();
+    expect(s.coverUrl).toBeUndefined();
+    requests
+      .of(detype === '1' ? 'getLiteBiaoqingInfos' : 'getBiaoqingInfos')[0]
+      .resolve(reply(emote({ url: '', subemotes: [{}, { url: 'a.png' }] })));
+    await settle();
+    expect([s.coverUrl, s.tileUrl(0)]).toEqual([undefined, undefined]);
+    expect(s.tileUrl(1)).toBe(`${media}${detype === '1' ? 'lite/' : ''}a.png`);
+  });
+
   it('values of another type reach the view only through their text form', async () => {
     const { s } = open('0', undefined, reply(emote({ name: { a: 1 }, desc: 5, url: ['x'] })));
     await settle();

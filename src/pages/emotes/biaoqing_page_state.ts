@@ -225,15 +225,16 @@ export class BiaoqingPageState extends PageState implements PopGuard {
 
   // ---- what the view shows ----
 
-  pictureUrl(path: JsonValue | undefined): string {
+  pictureUrl(path: JsonValue | undefined): string | undefined {
     return mediaUrl(this.deps.mediaBaseUrl, this.bleMode, path);
   }
 
-  get coverUrl(): string {
+  /** None until the emote's details have come. */
+  get coverUrl(): string | undefined {
     return this.pictureUrl(this.emote.url);
   }
 
-  tileUrl(i: number): string {
+  tileUrl(i: number): string | undefined {
     const sub = this.subEmotes[i];
     return this.pictureUrl(isJsonObject(sub) ? sub.url : undefined);
   }

@@ -85,36 +85,34 @@ export interface AlertDialogProps {
   testId?: string;
 }
 
-/** The phone's plain alert: a title, a text and its buttons at the lower right, over a veil. */
+/** An alert in the look of the app's dark dialogs: a title, a text and its buttons, over a veil. */
 export function AlertDialog({ title, text, actions, onDismiss, testId }: AlertDialogProps) {
   return (
     <div style={{ position: 'absolute', inset: 0, zIndex: 50 }}>
       <DimmingLayer opacity={0.54} onTap={onDismiss} />
-      <DialogBox
-        width={300}
-        radius={24}
+      <ConfirmDialog
         label={title}
         testId={testId ?? 'alert-dialog'}
-        style={{ padding: `${hu(22)} ${wu(24)} ${hu(12)}` }}
+        buttons={actions.map((a) => (
+          <DialogButton key={a.label} label={a.label} kind="highlight" onTap={a.onTap} />
+        ))}
       >
-        <h2 style={{ margin: 0, color: '#1d1b20', fontSize: fu(22), fontWeight: 400 }}>{title}</h2>
-        <p style={{ margin: `${hu(14)} 0 ${hu(16)}`, color: '#49454f', fontSize: fu(14), lineHeight: 1.45, whiteSpace: 'pre-line' }}>
+        <h2 style={{ margin: 0, textAlign: 'center', fontFamily: "'Pingfang-Bold', sans-serif", fontWeight: 700, fontSize: fu(17) }}>
+          {title}
+        </h2>
+        <p
+          style={{
+            margin: `${hu(12)} 0 0`,
+            textAlign: 'center',
+            color: 'rgba(255, 255, 255, 0.7)',
+            fontSize: fu(14),
+            lineHeight: 1.5,
+            whiteSpace: 'pre-line',
+          }}
+        >
           {text}
         </p>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: wu(8) }}>
-          {actions.map((a) => (
-            <button
-              key={a.label}
-              type="button"
-              className="plain-button"
-              style={{ color: '#6750a4', fontSize: fu(14), fontWeight: 600, padding: `${hu(10)} ${wu(12)}` }}
-              onClick={a.onTap}
-            >
-              {a.label}
-            </button>
-          ))}
-        </div>
-      </DialogBox>
+      </ConfirmDialog>
     </div>
   );
 }

@@ -74,8 +74,10 @@ function ShownOverlay({ kind, text, layout = 'column', icon, iconStyle, width, h
           maxWidth: '80%',
           padding: row ? `${wu(14)} ${wu(20)}` : `${wu(18)} ${wu(22)}`,
           borderRadius: wu(12),
-          background: 'rgba(30, 30, 30, 0.94)',
-          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.35)',
+          // Opaque: another card or the page's text beneath must not show through.
+          background: '#1e1e1e',
+          border: '1px solid rgba(255, 255, 255, 0.1)',
+          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.5)',
         }}
       >
         <img
