@@ -612,6 +612,11 @@ describe('media host and web pages', () => {
     expect(total).toBeLessThan(512 * 1024);
   });
 
+  it("answers the app's internet check, a HEAD of the media folder itself, as the media host does", async () => {
+    const r = await fetch(`${service.url}/media/`, { method: 'HEAD' });
+    expect(r.status).toBe(200);
+  });
+
   it('a path outside the media folder is not served', async () => {
     for (const path of ['/media/../store.ts', '/media/%2e%2e/store.ts', '/media/..%2fstore.ts']) {
       const r = await raw(path);

@@ -200,6 +200,9 @@ function buildApp(parts: AppParts): Hono {
   }
 
   parts.wechat.mount(app);
+  // The app's internet check asks for the media folder itself (HEAD) and only wants an answer, as the
+  // object storage gives one; a GET of the folder stays unknown.
+  app.get('/media/', (c, next) => (c.req.method === 'HEAD' ? c.body(null, 200) : next()));
   app.get('/media/*', staticFolder(parts.mediaRoot, '/media/'));
   app.get('/web/*', staticFolder(`${pagesDir}/web`, '/web/'));
   app.get('/tutorial/*', staticFolder(`${pagesDir}/tutorial`, '/tutorial/'));

@@ -96,7 +96,42 @@ test('from the list to an emote; a network install and its reset on the Standard
   expect((await received('/updateOpemote')).map((b) => b.optype)).toEqual([3, 0]);
 });
 
+test('the emote pages ask for no picture before its address is known; a picture that fails shows nothing', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/media/')) asked.push(new URL(r.url()).pathname);
+  });
+  for (const gone of ['emotes/cover_3.png', 'emotes/sub_202.png', 'lite/emotes/subs/2.png'])
+    await page.route(`**/media/${gone}`, (route) => route.fulfill({ status: 404 }));
+  const visibility = (picture: Locator) => picture.evaluate((el) => getComputedStyle(el).visibility);
+  await startSignedIn(page);
+
+  await openPath(page, '/biaoqinglist?mac_addr=A1:B2:C3:D4:E5:01&device_id=1&detype=0');
+  const rows = topRoute(page).getByTestId('emote-row').locator('img');
+  await expect(rows).toHaveCount(7);
+  await expect(rows.nth(1)).toHaveAttribute('data-loaded', 'true');
+  expect(await visibility(rows.nth(1))).toBe('visible');
+  expect(await visibility(rows.nth(2))).toBe('hidden');
+  await topRoute(page).getByTestId('back').click();
+
+  for (const path of ['/biaoqing?emote_id=2&mac_addr=A1:B2:C3:D4:E5:01&device_id=1&detype=0', liteDetail(11)]) {
+    await openPath(page, path);
+    const detail = topRoute(page);
+    const tiles = detail.getByTestId('sub-emote-tile').locator('img');
+    await expect(tiles).toHaveCount(3);
+    await expect(detail.getByTestId('emote-cover')).toHaveAttribute('data-loaded', 'true');
+    await expect(tiles.nth(0)).toHaveAttribute('data-loaded', 'true');
+    expect(await visibility(tiles.nth(1))).toBe('hidden');
+    await detail.getByTestId('back').click();
+  }
+  expect(asked.filter((p) => p === '/media/' || p === '/media/lite/')).toEqual([]);
+});
+
 test('a Lite emote goes to the robot file by file, with bars, and reads 已安装 at the end; back waits for it', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) refused.push(`${r.request().method()} ${r.url()} ${r.status()}`);
+  });
   await setUpRobot(page, slowTransfers);
   await startSignedIn(page);
   await openPath(page, liteDetail(12));
@@ -138,6 +173,8 @@ test('a Lite emote goes to the robot file by file, with bars, and reads 已安�
     '1202:2',
     '1203:2',
   ]);
+  // The internet check before each file, the gifs and the pictures are all answered.
+  expect(refused).toEqual([]);
 
   await detail.getByTestId('back').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');

@@ -116,3 +116,29 @@ test('the built page keeps to its Content-Security-Policy: a script not from the
   await expect.poll(() => cspViolations.map((v) => v.split(' refused ')[0]).sort()).toEqual(['connect-src', 'script-src-elem']);
   cspViolations.length = 0;
 });
+
+test('a page whose code fails to load shows its title bar; a tap loads it again, and back leaves it', async ({ page }) => {
+  await seedSignedIn(page);
+  let refuse = true;
+  await page.route(/\/assets\/(story|user_info)_page-[\w-]+\.js(\?.*)?$/, (route) => (refuse ? route.abort() : route.continue()));
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home', { timeout: 5000 });
+  await topRoute(page).getByTestId('open-my').click();
+
+  await topRoute(page).getByRole('button', { name: 'ZOBU!的故事' }).click();
+  const failed = topRoute(page).getByTestId('page-load-failed');
+  await expect(failed.getByRole('heading', { name: 'ZOBU!的故事' })).toBeVisible();
+  await expect(failed.getByRole('button', { name: '返回' })).toBeVisible();
+  await failed.getByTestId('page-load-retry').click();
+  await expect(failed.getByRole('heading', { name: 'ZOBU!的故事' })).toBeVisible();
+  refuse = false;
+  await failed.getByTestId('page-load-retry').click();
+  await expect(topRoute(page).getByTestId('story-page')).toBeVisible();
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
+
+  refuse = true;
+  await topRoute(page).getByRole('button', { name: '个人信息' }).click();
+  await expect(topRoute(page).getByTestId('page-load-failed').getByRole('heading', { name: '编辑个人信息' })).toBeVisible();
+  await topRoute(page).getByTestId('page-load-failed').getByRole('button', { name: '返回' }).click();
+  await expect(topRoute(page).getByTestId('my-page')).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
 import { demoUser, expect, seedSignedIn, seedStorage, test, topRoute } from './fixtures';
 
 const media = '/media/';
@@ -66,6 +66,108 @@ test('a signed-in user sees a card per device, the add tile, dots and the select
   await swipeLeft(page, pager);
   await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
   await expect.poll(() => shortcutPictures(page)).toEqual([11, 12, 13, 14, 15].map((i) => `${media}lite/emotes/cover_${i}.png`));
+});
+
+test('swiping to and from the Lite card, every shortcut picture is asked for in its own model’s folder', async ({ page }) => {
+  // Lite emotes are numbered 11 to 16, and only they lie below "lite/".
+  const misplaced: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/media\/(lite\/)?emotes\/cover_(\d+)\.png$/.exec(new URL(r.url()).pathname);
+    if (m && (m[1] !== undefined) !== (Number(m[2]) >= 11 && Number(m[2]) <= 16)) misplaced.push(r.url());
+  });
+  await seedSignedIn(page);
+  await page.goto('/');
+  const pager = page.getByTestId('device-pager');
+  const dots = page.getByTestId('pager-dots').locator('span');
+  await expect.poll(() => shortcutPictures(page)).toEqual([1, 2, 3, 4, 5].map((i) => `${media}emotes/cover_${i}.png`));
+  await swipeLeft(page, pager);
+  await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
+  await expect.poll(() => shortcutPictures(page)).toEqual([11, 12, 13, 14, 15].map((i) => `${media}lite/emotes/cover_${i}.png`));
+  await swipeLeft(page, pager);
+  await expect(dots.nth(2)).toHaveAttribute('data-selected', 'true');
+  await expect.poll(() => shortcutPictures(page)).toEqual([21, 22, 23, 24, 25].map((i) => `${media}emotes/cover_${i}.png`));
+  expect(misplaced).toEqual([]);
+});
+
+test.describe('in a desktop browser’s phone column', () => {
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Desktop Chrome'];
+  test.use({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch });
+
+  /** A mouse drag across the element by a share of its width (negative: to the left), at a hand's pace. */
+  async function mouseDrag(page: Page, target: Locator, share: number): Promise<void> {
+    const box = (await target.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width * (share < 0 ? 0.8 : 0.2);
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(from + (step / 12) * share * box.width, y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+  }
+
+  test('a mouse drag turns the pager as a finger swipe does, and is never a tap', async ({ page }) => {
+    await seedSignedIn(page);
+    await page.goto('/');
+    const pager = page.getByTestId('device-pager');
+    const dots = page.getByTestId('pager-dots').locator('span');
+    await expect(pager.getByTestId('device-card')).toHaveCount(4);
+    await expect.poll(() => shortcutPictures(page)).toEqual([1, 2, 3, 4, 5].map((i) => `${media}emotes/cover_${i}.png`));
+
+    // A card's tap opens its page 150 ms after the press.
+    const noPageOpened = async () => {
+      await page.waitForTimeout(400);
+      await expect(page.locator('.route')).toHaveCount(1);
+    };
+
+    await mouseDrag(page, pager, -0.4);
+    await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
+    await expect.poll(() => shortcutPictures(page)).toEqual([11, 12, 13, 14, 15].map((i) => `${media}lite/emotes/cover_${i}.png`));
+    // The pages rest on a whole card.
+    expect(await pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
+    await noPageOpened();
+
+    // A short drag springs back; one the other way turns back.
+    await mouseDrag(page, pager, -0.1);
+    await noPageOpened();
+    await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
+    await mouseDrag(page, pager, 0.4);
+    await expect(dots.nth(0)).toHaveAttribute('data-selected', 'true');
+    await noPageOpened();
+
+    // A click is still a tap.
+    await pager.getByTestId('device-card-body').first().click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/allbiaoqing');
+  });
+
+  test('a sideways turn of the wheel, or shift and the wheel, turns one page; the plain wheel scrolls the page', async ({ page }) => {
+    await seedSignedIn(page);
+    await page.goto('/');
+    const pager = page.getByTestId('device-pager');
+    const dots = page.getByTestId('pager-dots').locator('span');
+    await expect(pager.getByTestId('device-card')).toHaveCount(4);
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+    // One notch, less than a page's width.
+    await page.mouse.wheel(100, 0);
+    await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
+    await page.waitForTimeout(300);
+    await page.keyboard.down('Shift');
+    await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Shift');
+    await expect(dots.nth(2)).toHaveAttribute('data-selected', 'true');
+    await page.waitForTimeout(300);
+    await page.mouse.wheel(-100, 0);
+    await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
+
+    await page.waitForTimeout(300);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => page.getByTestId('home-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(dots.nth(1)).toHaveAttribute('data-selected', 'true');
+    expect(await pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
+  });
 });
 
 test('binding a scanned device shows 绑定成功 and its new card', async ({ page }) => {

@@ -104,6 +104,9 @@ test('the documents, the tutorials and the story each show their page; back clos
   const story = topRoute(page).getByTestId('story-page');
   await expect(story.getByRole('img', { name: 'ZOBU!的故事' })).toBeVisible();
   expect(await story.getByRole('img', { name: 'ZOBU!的故事' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  // One long picture: more than two screens of it to scroll through.
+  const scroll = story.getByTestId('story-scroll');
+  await expect.poll(() => scroll.evaluate((el) => el.scrollHeight / el.clientHeight)).toBeGreaterThan(2);
   await story.getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page).getByTestId('my-page')).toBeVisible();
 

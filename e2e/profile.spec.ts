@@ -28,6 +28,27 @@ async function expectRows(profile: Locator, nickname: string, birthday: string, 
   await expect(rowValue(profile, 'gender-row')).toHaveText(gender);
 }
 
+/** The element's text as laid out on screen, one entry per line. */
+function laidOutLines(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const lines: Array<{ top: number; text: string }> = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = range.getBoundingClientRect().top;
+        const line = lines.at(-1);
+        if (line && Math.abs(line.top - top) < 6) line.text += text[i];
+        else lines.push({ top, text: text[i] });
+      }
+    }
+    return lines.map((l) => l.text);
+  });
+}
+
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), storageKey(key));
 
 /** A finger drag on one of the date wheels, by whole rows: up turns to later values. */
@@ -67,6 +88,8 @@ test('the profile shows the demo user’s values, and each editor changes its ro
   await expect(nickname.getByTestId('nickname-counter')).toHaveText('4/24');
   await field.fill('嘟比-主人');
   await expect(nickname.getByTestId('nickname-hint')).toHaveText('含有特殊字符，支持1-24个字，不能包括@<>/等特殊字符');
+  // On this 412 px wide phone the warning wraps as a sentence, at a comma.
+  expect(await laidOutLines(nickname.getByTestId('nickname-hint'))).toEqual(['含有特殊字符，支持1-24个字，', '不能包括@<>/等特殊字符']);
   await nickname.getByRole('button', { name: '保存' }).click();
   await expect(page.getByTestId('toast')).toHaveText('😅 昵称不能含有特殊字符');
   await nickname.getByRole('button', { name: '清除' }).click();

@@ -25,6 +25,16 @@ async function openDevice(page: Page, which: keyof typeof card): Promise<void> {
   await expect(topRoute(page)).toHaveAttribute('data-route', '/property');
 }
 
+/** Opens the Lite device's page, the simulated robot connecting as `connect` says. */
+async function openLiteWith(page: Page, connect: string, stored: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((c) => {
+    (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { faults: { connect: c } };
+  }, connect);
+  await seedSignedIn(page, stored);
+  await page.goto('/');
+  await openDevice(page, 'lite');
+}
+
 async function goBackHome(page: Page): Promise<void> {
   await topRoute(page).getByTestId('property-back').click();
   await expect(page.locator('.route[data-route="/property"]')).toHaveCount(0);
@@ -42,6 +52,8 @@ async function serviceDevice(index: number): Promise<Record<string, unknown>> {
 
 test.describe('Lite device', () => {
   test('connects to the robot, shows its battery and settings, and every control reaches it', async ({ page }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
     await seedSignedIn(page);
     await page.goto('/');
     await openDevice(page, 'lite');
@@ -92,18 +104,16 @@ test.describe('Lite device', () => {
     );
     expect(sent).toEqual(['3 0 0 10', '2 0 0 4', '2 0 0 3', '1 0 0 3', '7 0 0 10', '9 0 0 2', '1 0 0 0']);
 
+    // Each line of the link is printed once.
+    expect(consoleLines.filter((l) => l === '[JieLi] 已连接: ZOBU Lite')).toHaveLength(1);
+
     // Leaving ends the link.
     await goBackHome(page);
     await expect.poll(async () => (await robot(page)).connection).toBe('idle');
   });
 
   test('a failed connection shows "蓝牙连接失败" and closes the page 3 s later', async ({ page }) => {
-    await page.addInitScript(() => {
-      (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { faults: { connect: 'fail' } };
-    });
-    await seedSignedIn(page, { currentDeviceRemotID: 'C4:7A:10:00:00:01' });
-    await page.goto('/');
-    await openDevice(page, 'lite');
+    await openLiteWith(page, 'fail', { currentDeviceRemotID: 'C4:7A:10:00:00:01' });
     await expect(topRoute(page).getByTestId('link-failed')).toHaveText('蓝牙连接失败');
     await expect(page.locator('.route[data-route="/property"]')).toHaveCount(0, { timeout: 6000 });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.currentDeviceRemotID'))).toBeNull();
@@ -111,15 +121,10 @@ test.describe('Lite device', () => {
 
   test('no connection within 60 s: "蓝牙连接失败", then the page closes', async ({ page }) => {
     await page.clock.install();
-    await page.addInitScript(() => {
-      (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { faults: { connect: 'silent' } };
-    });
-    await seedSignedIn(page);
-    await page.goto('/');
-    await openDevice(page, 'lite');
+    await openLiteWith(page, 'silent');
     const p = topRoute(page);
     await expect(p.getByTestId('link-connecting')).toBeVisible();
-    // The 60 s run from the connect call's answer, which comes a little after the overlay on a loaded machine.
+    // The 60 s run from the connect call, which comes a little after the overlay on a loaded machine.
     // The robot is made with the link's first call, which may come after the overlay.
     await expect
       .poll(() => page.evaluate(() => (globalThis as { __tevraLiteRobot?: { connection: string } }).__tevraLiteRobot?.connection))
@@ -130,6 +135,22 @@ test.describe('Lite device', () => {
     await expect(p.getByTestId('link-failed')).toHaveText('蓝牙连接失败');
     await page.clock.fastForward(3_500);
     await expect(page.locator('.route[data-route="/property"]')).toHaveCount(0);
+  });
+
+  test('while "蓝牙连接中" is up the keyboard reaches nothing beneath', async ({ page }) => {
+    await openLiteWith(page, 'silent');
+    const p = topRoute(page);
+    await expect(p.getByTestId('link-connecting')).toBeVisible();
+    const reached: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => (document.activeElement === document.body ? '' : (document.activeElement?.outerHTML ?? ''))));
+    }
+    expect(reached.filter((html) => html !== '')).toEqual([]);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowLeft');
+    await expect(p.getByTestId('brightness-label')).toHaveText('亮度 50%');
+    await expect(p.getByTestId('link-failed')).toHaveCount(0);
   });
 
   test('a refused permission takes the overlay away and shows nothing', async ({ page }) => {
@@ -233,6 +254,20 @@ test.describe('networked devices', () => {
     const field = p.getByPlaceholder('最多8个字');
     await field.fill('书房的嘟比嘟比嘟比嘟比');
     await expect(field).toHaveValue('书房的嘟比嘟比嘟');
+    // Typed into the middle of the full name, a ninth character leaves it and the caret as they were.
+    await field.press('Home');
+    await field.press('ArrowRight');
+    await field.press('ArrowRight');
+    await page.keyboard.type('X');
+    await expect(field).toHaveValue('书房的嘟比嘟比嘟');
+    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(2);
+    // An input method composes freely there; what it commits is held to the eight.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'zhong', selectionStart: 5, selectionEnd: 5 });
+    await expect(field).toHaveValue('书房zhong的嘟比嘟比嘟');
+    await cdp.send('Input.insertText', { text: '中' });
+    await expect(field).toHaveValue('书房的嘟比嘟比嘟');
+    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(2);
     await p.getByTestId('rename-confirm').click();
     await expect(p.getByTestId('record-result')).toHaveText('重命名成功');
     await expect(p.getByTestId('property-title')).toHaveText('书房的嘟比嘟比嘟');
@@ -246,6 +281,36 @@ test.describe('networked devices', () => {
 
     await goBackHome(page);
     await expect(page.getByTestId('device-label').first()).toHaveText('书房的嘟比嘟比嘟');
+  });
+
+  test('a dialog takes the keyboard focus, keeps it from the page beneath and gives it back when it closes', async ({ page }) => {
+    await openDevice(page, 'standard');
+    const p = topRoute(page);
+    const row = p.getByTestId('row-rename');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const dialog = p.getByRole('dialog', { name: '设备重命名' });
+    await expect(dialog).toBeFocused();
+    // Tab goes round the dialog's controls and, past the last, out of the page, never to what lies beneath.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const el = document.activeElement;
+        return !el || el === document.body ? 'outside' : el.closest('[data-testid="rename-dialog"]') ? 'dialog' : el.outerHTML;
+      });
+      expect(['dialog', 'outside']).toContain(at);
+    }
+    await dialog.getByTestId('dialog-close').click();
+    await expect(row).toBeFocused();
+  });
+
+  test('a double tap on "固件更新" opens one firmware page', async ({ page }) => {
+    await openDevice(page, 'pro');
+    await topRoute(page).getByTestId('row-firmware').dblclick();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/update');
+    await expect(page.locator('.route[data-route="/update"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/property');
   });
 
   test('unbinding closes this page 3 s later even with the firmware page opened above it; the home list drops the device', async ({

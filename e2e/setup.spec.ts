@@ -87,11 +87,14 @@ test('a new owner adds a Standard device by scanning its code: notice, camera, �
   await expect(page.getByTestId('home-page')).toBeVisible();
 });
 
-test('a Lite robot that connects while the add page is shown is bound as a Lite device', async ({ page }) => {
+test('a Lite robot that connects while the add page is shown is bound as a Lite device; a card tap meanwhile does nothing', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     (globalThis as { __tevraLiteRobotSetup?: unknown }).__tevraLiteRobotSetup = { address: 'C4:7A:10:00:00:09' };
   });
-  await seedSignedIn(page);
+  // With the camera notice accepted, a card tap would leave for the scan page at once.
+  await seedSignedIn(page, { ShowCamaraTip: 'ShowCamaraTip' });
   await page.goto('/');
   await expect(cards(page)).toHaveCount(4);
   await page.getByTestId('header-add').click();
@@ -106,6 +109,8 @@ test('a Lite robot that connects while the add page is shown is bound as a Lite 
     await hook.link().connect('C4:7A:10:00:00:09');
   });
   await expect(page.getByTestId('connect-success')).toHaveText('设备连接成功');
+  const card = (await topRoute(page).getByTestId('model-card').first().boundingBox())!;
+  await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
   await expect(page.getByTestId('bind-result')).toHaveText('绑定成功', { timeout: 6000 });
   await expect(cards(page)).toHaveCount(5);
   await expect(cards(page).getByTestId('device-label').nth(4)).toHaveText('ID 00009');

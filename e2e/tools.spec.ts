@@ -64,6 +64,8 @@ test.describe('BLE command console', () => {
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('ZOBU Lite');
     await expect(row).toContainText('C4:7A:10:00:00:01  信号: ');
+    // As drawn on screen, the two blanks included.
+    expect(await row.evaluate((el) => (el as HTMLElement).innerText)).toContain('C4:7A:10:00:00:01  信号: ');
     await row.getByRole('button', { name: '连接' }).click();
     await expect(page.getByTestId('connection-panel')).toContainText('已连接: ZOBU Lite');
     await expect(status).toHaveText('已连接 ZOBU Lite');

@@ -1,40 +1,96 @@
-import { useEffect, useReducer, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { loadOnUse } from '../platform/load_on_use';
+import { useClosePage } from '../pages/shared/close_page';
+import { TitleBar } from '../pages/shared/title_bar';
+import { useRouteEntry } from './navigator_view';
+import { routeTitle } from './route_titles';
 
 /**
- * A route's page whose code loads on first use, so start-up carries only the launch page.
- * A load that fails is not remembered: the next navigation to the route tries again.
+ * Where to fetch a page's code again after a failed import. Chromium keeps a module's failed fetch
+ * for the document's life and answers every later import of that address with the same failure,
+ * so a retry asks for the module that the failure names (only a script of the app's own origin)
+ * under a new address. Undefined when the failure names none: the load is simply run again.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let component: ComponentType<P> | undefined;
-  let loading: Promise<void> | undefined;
-  const start = (): Promise<void> =>
-    (loading ??= load().then(
-      (c) => {
-        component = c;
+export function retryAddress(failure: unknown, attempt: number): string | undefined {
+  if (!(failure instanceof Error) || typeof location === 'undefined') return undefined;
+  const named = failure.message.split(/\s+/).at(-1) ?? '';
+  if (!URL.canParse(named)) return undefined;
+  const url = new URL(named);
+  if (url.origin !== location.origin || !url.pathname.endsWith('.js')) return undefined;
+  url.searchParams.set('retry', String(attempt));
+  return url.href;
+}
+
+/**
+ * A route's page, the export `name` of a module whose code loads on first use, so start-up
+ * carries only the launch page.
+ * A load that fails is not remembered: a tap on the failed page, or the next navigation to the
+ * route, tries again.
+ */
+export function lazyPage<M extends Record<K, ComponentType<never>>, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+  let component: ComponentType<object> | undefined;
+  let failure: unknown;
+  let failures = 0;
+  const start = loadOnUse(() => {
+    const again = retryAddress(failure, failures);
+    const module = again === undefined ? load() : (import(/* @vite-ignore */ again) as ReturnType<typeof load>);
+    return module.then(
+      (m) => {
+        component = m[name] as unknown as ComponentType<object>;
       },
       (error: unknown) => {
-        loading = undefined;
+        failure = error;
+        failures++;
         throw error;
       },
-    ));
+    );
+  });
 
-  function RoutePage(props: P) {
-    const [, loaded] = useReducer((n: number) => n + 1, 0);
+  function RoutePage(props: object) {
+    const [status, setStatus] = useState<'loading' | 'failed' | 'loaded'>('loading');
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (component) return undefined;
       let live = true;
       start().then(
         () => {
-          if (live) loaded();
+          if (live) setStatus('loaded');
         },
-        (error: unknown) => console.error('A page failed to load', error),
+        (error: unknown) => {
+          console.error('A page failed to load', error);
+          if (live) setStatus('failed');
+        },
       );
       return () => {
         live = false;
       };
-    }, []);
+    }, [attempt]);
     const Page = component;
-    return Page ? <Page {...props} /> : <div className="page" data-testid="page-loading" />;
+    if (Page) return <Page {...props} />;
+    if (status === 'failed') {
+      return (
+        <PageLoadFailed
+          onRetry={() => {
+            setStatus('loading');
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <div className="page" data-testid="page-loading" />;
   }
-  return RoutePage;
+  // Drawn with the props of the page it stands for.
+  return RoutePage as unknown as M[K];
+}
+
+/** A page whose code did not load: its route's title bar, so back leaves it, over an empty page that retries on a tap. */
+function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const entry = useRouteEntry();
+  const close = useClosePage();
+  return (
+    <div className="page" style={{ background: '#000', display: 'flex', flexDirection: 'column' }} data-testid="page-load-failed">
+      <TitleBar background="#000" title={(entry && routeTitle(entry.name)) ?? null} onBack={close} />
+      <div style={{ flex: 1 }} onClick={onRetry} data-testid="page-load-retry" />
+    </div>
+  );
 }

@@ -67,6 +67,14 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Whether the entry takes taps and keys: only the top page does, and not while a page above it is
+   * still leaving. A page being covered or uncovered takes none, so one tap opens one page.
+   */
+  takesInput(entry: NavEntry): boolean {
+    return entry === this.top && this.all[this.all.length - 1] === entry;
+  }
+
   push(entry: NewEntry): NavEntry {
     const e = this.add(entry);
     this.changed();

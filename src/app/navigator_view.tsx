@@ -20,7 +20,10 @@ export function usePopGuard(guard: PopGuard): void {
   }, [entry, guard]);
 }
 
-/** Draws the stack: every page stays mounted; pages under a settled opaque page are hidden, not unmounted. */
+/**
+ * Draws the stack: every page stays mounted; pages under a settled opaque page are hidden, not unmounted.
+ * Every page but the one that takes input is inert: no tap, key or screen reader reaches it.
+ */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.getRevision);
   return (
@@ -33,6 +36,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           data-route={entry.name}
           data-phase={entry.phase}
           aria-hidden={entry !== navigator.top}
+          inert={!navigator.takesInput(entry)}
         >
           <EntryContext.Provider value={entry}>{entry.page}</EntryContext.Provider>
         </div>

@@ -9,28 +9,28 @@ function routeHandler(builder: (params: RouteParams) => ReactElement): RouteHand
 }
 
 // Every page loads with its first navigation; start-up carries only the launch page.
-const MyPage = lazyPage(() => import('../pages/account/my_page').then((m) => m.MyPage));
-const DevicesPage = lazyPage(() => import('../pages/setup/devices_page').then((m) => m.DevicesPage));
-const PropertyPage = lazyPage(() => import('../pages/device/property_page').then((m) => m.PropertyPage));
-const UpdatePage = lazyPage(() => import('../pages/setup/update_page').then((m) => m.UpdatePage));
-const HomePage = lazyPage(() => import('../pages/home/home_page').then((m) => m.HomePage));
-const LoginPage = lazyPage(() => import('../pages/account/login_page').then((m) => m.LoginPage));
-const BiaoqingPage = lazyPage(() => import('../pages/emotes/biaoqing_page').then((m) => m.BiaoqingPage));
-const LangyaPage = lazyPage(() => import('../pages/tools/langya_page').then((m) => m.LangyaPage));
-const BiaoqingListPage = lazyPage(() => import('../pages/emotes/biaoqing_list_page').then((m) => m.BiaoqingListPage));
-const TutorialPage = lazyPage(() => import('../pages/account/tutorial_page').then((m) => m.TutorialPage));
-const ScanPage = lazyPage(() => import('../pages/setup/scan_page').then((m) => m.ScanPage));
-const ContactPage = lazyPage(() => import('../pages/account/contact_page').then((m) => m.ContactPage));
-const StoryPage = lazyPage(() => import('../pages/account/story_page').then((m) => m.StoryPage));
-const AgreementPage = lazyPage(() => import('../pages/account/agreement_page').then((m) => m.AgreementPage));
-const PrivatePage = lazyPage(() => import('../pages/account/private_page').then((m) => m.PrivatePage));
-const PhonePage = lazyPage(() => import('../pages/account/phone_page').then((m) => m.PhonePage));
-const AllBiaoqingPage = lazyPage(() => import('../pages/emotes/all_biaoqing_page').then((m) => m.AllBiaoqingPage));
-const UserInfoPage = lazyPage(() => import('../pages/account/user_info_page').then((m) => m.UserInfoPage));
-const NicknamePage = lazyPage(() => import('../pages/account/nickname_page').then((m) => m.NicknamePage));
-const BirthdayPage = lazyPage(() => import('../pages/account/birthday_page').then((m) => m.BirthdayPage));
-const GenderPage = lazyPage(() => import('../pages/account/gender_page').then((m) => m.GenderPage));
-const JieliPage = lazyPage(() => import('../pages/tools/jieli_page').then((m) => m.JieliPage));
+const MyPage = lazyPage(() => import('../pages/account/my_page'), 'MyPage');
+const DevicesPage = lazyPage(() => import('../pages/setup/devices_page'), 'DevicesPage');
+const PropertyPage = lazyPage(() => import('../pages/device/property_page'), 'PropertyPage');
+const UpdatePage = lazyPage(() => import('../pages/setup/update_page'), 'UpdatePage');
+const HomePage = lazyPage(() => import('../pages/home/home_page'), 'HomePage');
+const LoginPage = lazyPage(() => import('../pages/account/login_page'), 'LoginPage');
+const BiaoqingPage = lazyPage(() => import('../pages/emotes/biaoqing_page'), 'BiaoqingPage');
+const LangyaPage = lazyPage(() => import('../pages/tools/langya_page'), 'LangyaPage');
+const BiaoqingListPage = lazyPage(() => import('../pages/emotes/biaoqing_list_page'), 'BiaoqingListPage');
+const TutorialPage = lazyPage(() => import('../pages/account/tutorial_page'), 'TutorialPage');
+const ScanPage = lazyPage(() => import('../pages/setup/scan_page'), 'ScanPage');
+const ContactPage = lazyPage(() => import('../pages/account/contact_page'), 'ContactPage');
+const StoryPage = lazyPage(() => import('../pages/account/story_page'), 'StoryPage');
+const AgreementPage = lazyPage(() => import('../pages/account/agreement_page'), 'AgreementPage');
+const PrivatePage = lazyPage(() => import('../pages/account/private_page'), 'PrivatePage');
+const PhonePage = lazyPage(() => import('../pages/account/phone_page'), 'PhonePage');
+const AllBiaoqingPage = lazyPage(() => import('../pages/emotes/all_biaoqing_page'), 'AllBiaoqingPage');
+const UserInfoPage = lazyPage(() => import('../pages/account/user_info_page'), 'UserInfoPage');
+const NicknamePage = lazyPage(() => import('../pages/account/nickname_page'), 'NicknamePage');
+const BirthdayPage = lazyPage(() => import('../pages/account/birthday_page'), 'BirthdayPage');
+const GenderPage = lazyPage(() => import('../pages/account/gender_page'), 'GenderPage');
+const JieliPage = lazyPage(() => import('../pages/tools/jieli_page'), 'JieliPage');
 
 // Each handler reads its parameters in the order its page takes them; an absent one refuses the navigation.
 export const myHandler = routeHandler(() => <MyPage />);

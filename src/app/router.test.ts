@@ -93,6 +93,24 @@ describe('navigator', () => {
     expect(r.navigator.isPainted(home)).toBe(true);
   });
 
+  it('only the top page takes input, and not while the page above it is still leaving', () => {
+    const r = makeRouter();
+    r.navigateTo('/home');
+    const home = r.navigator.top!;
+    r.navigateTo('/my');
+    const my = r.navigator.top!;
+    // Covered while the new page slides in, and after.
+    expect([r.navigator.takesInput(home), r.navigator.takesInput(my)]).toEqual([false, true]);
+    vi.advanceTimersByTime(transitionMs);
+    r.pop();
+    // Uncovered, but not until the page above has gone.
+    expect([r.navigator.takesInput(home), r.navigator.takesInput(my)]).toEqual([false, false]);
+    vi.advanceTimersByTime(transitionMs - 1);
+    expect(r.navigator.takesInput(home)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(r.navigator.takesInput(home)).toBe(true);
+  });
+
   it('replaces the top page and never pops the last one', () => {
     const r = makeRouter();
     r.navigateTo('/login');

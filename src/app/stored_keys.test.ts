@@ -62,20 +62,32 @@ describe('stored keys', () => {
   });
 
   describe('writes that settle out of order', () => {
-    /** A store whose writes and removals wait until the test settles them, in any order. */
+    /** A store whose writes and removals wait until the test settles them, in any order; a success takes effect then. */
     class HeldBackend implements KeyValueBackend {
-      readonly held: Array<{ settle: (ok: boolean) => void }> = [];
+      value: string | undefined = 'stored';
+      readonly held: Array<{ settle: (ok: boolean) => void; settled: boolean }> = [];
       async loadAll() {
         return new Map([['UserName', 'stored']]);
       }
-      set() {
-        return this.hold();
+      set(_key: string, value: string) {
+        return this.hold(value);
       }
       remove() {
-        return this.hold();
+        return this.hold(undefined);
       }
-      private hold(): Promise<void> {
-        return new Promise((resolve, reject) => this.held.push({ settle: (ok) => (ok ? resolve() : reject(new Error('refused'))) }));
+      private hold(value: string | undefined): Promise<void> {
+        return new Promise((resolve, reject) => {
+          const entry = {
+            settled: false,
+            settle: (ok: boolean) => {
+              entry.settled = true;
+              if (!ok) return reject(new Error('refused'));
+              this.value = value;
+              resolve();
+            },
+          };
+          this.held.push(entry);
+        });
       }
     }
 
@@ -120,6 +132,31 @@ describe('stored keys', () => {
         ],
         'stored',
       ],
+      [
+        'an earlier write that the store accepts after a later one failed',
+        [
+          ['write', 'a'],
+          ['write', 'b'],
+          ['settle', 1, false],
+          ['settle', 0, true],
+        ],
+        'a',
+      ],
+      [
+        'an earlier write that the store accepts after a later one',
+        [
+          ['write', 'a'],
+          ['write', 'b'],
+          ['settle', 1, true],
+          ['settle', 0, true],
+        ],
+        'a',
+      ],
+      [
+        'an earlier removal that the store accepts after a later write failed',
+        [['remove'], ['write', 'b'], ['settle', 1, false], ['settle', 0, true]],
+        undefined,
+      ],
       ['an earlier failed write keeps a later removal', [['write', 'a'], ['remove'], ['settle', 1, true], ['settle', 0, false]], undefined],
       ['a failed removal brings the stored value back', [['remove'], ['settle', 0, false]], 'stored'],
     ])('%s', async (_, steps, expected) => {
@@ -135,6 +172,8 @@ describe('stored keys', () => {
         }
       }
       expect(store.getString(StoredKeys.userName)).toBe(expected);
+      // Once every write has settled the cache reads what the store holds.
+      if (held.held.every((h) => h.settled)) expect(expected).toBe(held.value);
     });
   });
 });

@@ -79,43 +79,45 @@ export class KeyValueStore {
   }
 
   /**
-   * Applies a change to the cache at once and persists it. When the key's latest change fails,
-   * the cache goes back to the value last known to be stored; a change that fails after a later
-   * one was made leaves the later value alone.
+   * Applies a change to the cache at once and persists it. While the key's latest change is under
+   * way the cache shows it; once that one has settled, the cache holds what the store holds: the
+   * value of the change that the store accepted last, whichever was made first.
    */
   private async change(key: string, value: string | undefined, persist: () => Promise<void>): Promise<void> {
     const track = this.tracking(key);
     const mine = ++track.latest;
-    if (value === undefined) this.cache.delete(key);
-    else this.cache.set(key, value);
+    track.latestUnderWay = true;
+    this.show(key, value);
     try {
       await persist();
-      if (mine > track.storedBy) {
-        track.stored = value;
-        track.storedBy = mine;
-      }
+      track.stored = value;
     } catch {
-      if (track.latest !== mine) return;
-      if (track.stored === undefined) this.cache.delete(key);
-      else this.cache.set(key, track.stored);
+      // The store keeps what it held.
     }
+    if (mine === track.latest) track.latestUnderWay = false;
+    if (!track.latestUnderWay) this.show(key, track.stored);
+  }
+
+  private show(key: string, value: string | undefined): void {
+    if (value === undefined) this.cache.delete(key);
+    else this.cache.set(key, value);
   }
 
   private tracking(key: string): KeyChanges {
     let track = this.changes.get(key);
     if (!track) {
-      track = { latest: 0, stored: this.cache.get(key), storedBy: 0 };
+      track = { latest: 0, latestUnderWay: false, stored: this.cache.get(key) };
       this.changes.set(key, track);
     }
     return track;
   }
 }
 
-/** A key's changes: the number of the latest, and the value the store holds as far as the app knows. */
+/** A key's changes: the number of the latest, whether it is still under way, and what the store holds. */
 interface KeyChanges {
   latest: number;
+  latestUnderWay: boolean;
   stored: string | undefined;
-  storedBy: number;
 }
 
 let backend: KeyValueBackend | undefined;

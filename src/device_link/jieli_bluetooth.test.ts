@@ -269,7 +269,61 @@ describe('connection reports', () => {
     expect([link.state, link.currentDevice]).toEqual([JieLiState.disconnected, undefined]);
     expect(onConn).not.toHaveBeenCalled();
     channel.emit('onConn', { state: 'disconnected' });
-    expect(onConn).toHaveBeenCalledWith(JieLiState.disconnected, undefined);
+    expect(onConn).toHaveBeenCalledWith(JieLiState.disconnected, undefined, false);
+  });
+});
+
+describe('claims', () => {
+  it('a page ends scan and link only while it holds them: a later claim leaves the earlier one nothing to end', async () => {
+    await connected();
+    await link.startScan();
+    const first = link.claim();
+    const second = link.claim();
+    expect([first.held, second.held]).toEqual([false, true]);
+    channel.calls.length = 0;
+    await first.stopScan();
+    await first.endLink();
+    await first.dropLink();
+    expect([channel.methods(), link.state, link.scanning]).toEqual([[], JieLiState.connected, true]);
+    await second.stopScan();
+    await second.endLink();
+    expect([channel.methods(), link.state, link.scanning]).toEqual([['stopScan', 'disconnect'], JieLiState.disconnected, false]);
+  });
+
+  it.each([
+    ['with its address', { addr: 'c4:7a:10:00:00:01' }],
+    ['without an address', {}],
+  ])('the report of a device the holder let go comes marked as its own doing, %s', async (_, report) => {
+    await connected();
+    const claim = link.claim();
+    const calls: unknown[] = [];
+    link.onConn = (s, _d, own) => calls.push([s, own]);
+    await claim.dropLink();
+    await link.connect('AA:BB:CC:00:00:02');
+    channel.emit('onConn', { state: 'disconnected', ...report });
+    // Only that one report: the next attempt's own failure is news.
+    channel.emit('onConn', { state: 'disconnected', addr: 'AA:BB:CC:00:00:02' });
+    expect(calls).toEqual([
+      [JieLiState.disconnected, true],
+      [JieLiState.disconnected, false],
+    ]);
+  });
+
+  it('a report of another device than the one let go, or one after the next connection, is not the drop', async () => {
+    await connected();
+    const claim = link.claim();
+    const calls: unknown[] = [];
+    link.onConn = (s, _d, own) => calls.push([s, own]);
+    await claim.dropLink();
+    channel.emit('onConn', { state: 'disconnected', addr: 'AA:BB:CC:00:00:02' });
+    channel.emit('onConn', { state: 'connected', addr: 'C4:7A:10:00:00:01' });
+    await claim.dropLink();
+    channel.emit('onConn', { state: 'connected', addr: 'AA:BB:CC:00:00:02' });
+    channel.emit('onConn', { state: 'disconnected' });
+    // Nothing was on the link to let go.
+    await claim.dropLink();
+    channel.emit('onConn', { state: 'disconnected' });
+    expect(calls.map((c) => (c as unknown[])[1])).toEqual([false, false, false, false, false]);
   });
 });
 

@@ -7,7 +7,8 @@ export { JieLiDevice, JieLiProgress, JieLiState, normalizeMac } from './jieli_ty
 
 export type DeviceHandler = (device: JieLiDevice) => void;
 export type ScanStateHandler = (scanning: boolean) => void;
-export type ConnHandler = (state: JieLiState, device: JieLiDevice | undefined) => void;
+/** `ownDrop`: a "disconnected" report that the holding page caused by letting the link go itself. */
+export type ConnHandler = (state: JieLiState, device: JieLiDevice | undefined, ownDrop: boolean) => void;
 export type DataHandler = (hex: string) => void;
 export type LogHandler = (line: string) => void;
 export type ProgressHandler = (progress: JieLiProgress) => void;
@@ -87,6 +88,21 @@ function toBytes(data: Uint8Array | readonly number[]): Uint8Array {
 }
 
 /**
+ * A page's hold on the link. The page that is shown takes it when it starts; a page that closes or
+ * gives up ends only a link it still holds, so it never ends what the next page has taken.
+ */
+export interface LinkClaim {
+  /** No page has claimed the link since. */
+  readonly held: boolean;
+  /** Ends the link the page found (on another device, or to start afresh); its report comes marked `ownDrop`. */
+  dropLink(): Promise<void>;
+  /** Stops a running scan while this page holds the link. */
+  stopScan(): Promise<void>;
+  /** Ends the link while this page holds it. */
+  endLink(): Promise<void>;
+}
+
+/**
  * The app-wide link to a Lite device through the JieLi bridge. Every operation catches its own
  * failures; pages take the callback slots by assigning them and never clear them.
  */
@@ -112,6 +128,9 @@ export class JieLiBluetooth {
   currentDevice: JieLiDevice | undefined = undefined;
   lastProgress: JieLiProgress | undefined = undefined;
   private subscription: JieLiSubscription | undefined = undefined;
+  private holder: LinkClaim | undefined = undefined;
+  /** The device the holder let go, until the report of that comes: normalised, "" when unknown. */
+  private droppedAddress: string | undefined = undefined;
   onDevice: DeviceHandler | undefined = undefined;
   onScanState: ScanStateHandler | undefined = undefined;
   onConn: ConnHandler | undefined = undefined;
@@ -248,6 +267,26 @@ export class JieLiBluetooth {
     }
   }
 
+  /** Makes the calling page the link's holder, in place of whichever page held it. */
+  claim(): LinkClaim {
+    const isHeld = (): boolean => this.holder === claim;
+    const claim: LinkClaim = {
+      get held() {
+        return isHeld();
+      },
+      dropLink: () => (isHeld() ? this.dropLink() : Promise.resolve()),
+      stopScan: () => (isHeld() ? this.stopScan() : Promise.resolve()),
+      endLink: () => (isHeld() ? this.disconnect() : Promise.resolve()),
+    };
+    this.holder = claim;
+    return claim;
+  }
+
+  private async dropLink(): Promise<void> {
+    if (this.state === JieLiState.connected) this.droppedAddress = normalizeMac(this.currentDevice?.addr ?? '');
+    await this.disconnect();
+  }
+
   /** Whether the link is up and on the device at `address`, however either address is written. */
   isConnectedTo(address: string): boolean {
     return this.state === JieLiState.connected && normalizeMac(this.currentDevice?.addr ?? '') === normalizeMac(address);
@@ -318,6 +357,9 @@ export class JieLiBluetooth {
       case 'onConn': {
         if (!data) return;
         const stateText = optText(data, 'state');
+        const dropped = this.droppedAddress;
+        const addr = typeof data.addr === 'string' ? normalizeMac(data.addr) : '';
+        const ownDrop = stateText === 'disconnected' && dropped !== undefined && (dropped === '' || addr === '' || addr === dropped);
         if (stateText === 'connected') {
           const device = deviceFrom(data);
           this.state = JieLiState.connected;
@@ -330,9 +372,11 @@ export class JieLiBluetooth {
           this.currentDevice = undefined;
           this.log('已断开');
         }
+        // The first report after a drop is the only one that can be its echo.
+        if (stateText === 'connected' || stateText === 'disconnected') this.droppedAddress = undefined;
         const state = this.state;
         const device = this.currentDevice;
-        this.callSlot(() => this.onConn?.(state, device));
+        this.callSlot(() => this.onConn?.(state, device, ownDrop));
         return;
       }
       case 'onAuth':

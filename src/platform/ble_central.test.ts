@@ -144,6 +144,21 @@ describe('simulated central knobs', () => {
     expect(c.adapterState).toBe('off');
   });
 
+  it('a lazy central that failed to be made is made again by the next use, with the subscriptions taken before', async () => {
+    const c = make({ adapterOn: false });
+    const makeCentral = vi.fn<() => Promise<SimulatedBleCentral>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(c);
+    const lazy = new LazyBleCentral(makeCentral);
+    const states: string[] = [];
+    const scanning: boolean[] = [];
+    lazy.onAdapterState((s) => states.push(s));
+    lazy.onScanning((s) => scanning.push(s)).cancel();
+    await expect(lazy.isSupported()).rejects.toThrow('chunk failed');
+    await lazy.turnOn();
+    expect(states).toEqual(['off', 'turningOn', 'on']);
+    expect(scanning).toEqual([]);
+    expect(makeCentral).toHaveBeenCalledTimes(2);
+  });
+
   it('a subscription cancelled before the lazy central is made is never attached', async () => {
     const c = make();
     const lazy = new LazyBleCentral(async () => c);

@@ -4,6 +4,8 @@
  * characteristics directly instead of through the JieLi SDK.
  */
 
+import { loadOnUse } from './load_on_use';
+
 /** How much the central writes to the platform's log. */
 export type BleLogLevel = 'none' | 'error' | 'info' | 'verbose';
 
@@ -131,29 +133,22 @@ function messageOf(e: unknown): string {
  * one scan listener are shared out here, and its single results are kept as the list so far.
  */
 export class CapacitorBleCentral implements BleCentral {
-  private plugin: Promise<BleModule> | undefined;
-  private initialized: Promise<BleModule> | undefined;
+  private readonly load = loadOnUse<BleModule>(() => import('@capacitor-community/bluetooth-le'));
   private watchingAdapter = false;
   private readonly adapter = new BleBroadcast<BleAdapterState>('unknown');
   private readonly scanning = new BleBroadcast<boolean>(false);
   private readonly results = new BleBroadcast<readonly BleScanResult[]>([]);
   private readonly resultErrors = new Set<(error: unknown) => void>();
 
-  private load(): Promise<BleModule> {
-    this.plugin ??= import('@capacitor-community/bluetooth-le');
-    return this.plugin;
-  }
-
-  /** The plugin must be initialised (which asks for the Bluetooth permissions) before any other call. */
-  private ready(): Promise<BleModule> {
-    this.initialized ??= this.load().then(async (m) => {
-      await m.BleClient.initialize({ androidNeverForLocation: false });
-      return m;
-    });
-    // A refusal now may be a grant later: the next call tries again.
-    this.initialized.catch(() => (this.initialized = undefined));
-    return this.initialized;
-  }
+  /**
+   * The plugin must be initialised (which asks for the Bluetooth permissions) before any other call.
+   * A refusal now may be a grant later: the next call tries again.
+   */
+  private readonly ready = loadOnUse(async () => {
+    const m = await this.load();
+    await m.BleClient.initialize({ androidNeverForLocation: false });
+    return m;
+  });
 
   async setLogLevel(_level: BleLogLevel): Promise<void> {
     // The plugin has no log level of its own; its native side logs as Android's log settings say.
@@ -283,27 +278,36 @@ export class CapacitorBleCentral implements BleCentral {
 
 /**
  * A central made on first use (the browser build's simulation is loaded only when a page asks
- * for it). Subscriptions taken before it is made are attached once it is.
+ * for it); a failed making is tried again at the next use. Subscriptions taken before it is made
+ * are attached once it is, also when that takes more than one try.
  */
 export class LazyBleCentral implements BleCentral {
-  private made: Promise<BleCentral> | undefined;
+  private readonly central: () => Promise<BleCentral>;
+  private readonly waiting = new Set<(c: BleCentral) => void>();
 
-  constructor(private readonly make: () => Promise<BleCentral>) {}
-
-  private central(): Promise<BleCentral> {
-    this.made ??= this.make();
-    return this.made;
+  constructor(make: () => Promise<BleCentral>) {
+    this.central = loadOnUse(async () => {
+      const c = await make();
+      for (const attach of [...this.waiting]) attach(c);
+      return c;
+    });
   }
 
   private later(subscribe: (c: BleCentral) => BleSubscription): BleSubscription {
-    let cancelled = false;
     let inner: BleSubscription | undefined;
-    void this.central().then((c) => {
-      if (!cancelled) inner = subscribe(c);
-    });
+    const attach = (c: BleCentral) => {
+      this.waiting.delete(attach);
+      inner = subscribe(c);
+    };
+    this.waiting.add(attach);
+    // A failed making leaves the subscription waiting for the try that works.
+    this.central().then(
+      (c) => this.waiting.has(attach) && attach(c),
+      () => undefined,
+    );
     return {
       cancel: () => {
-        cancelled = true;
+        this.waiting.delete(attach);
         inner?.cancel();
       },
     };

@@ -9,6 +9,7 @@ import {
   type JieLiSubscription,
 } from '../device_link/jieli_channel';
 import { bytesToBase64 } from './base64';
+import { loadOnUse } from './load_on_use';
 
 /** A native answer; `value` is absent when the native side gave none. */
 export interface JieLiAnswer {
@@ -35,15 +36,13 @@ export interface JieLiBridgePlugin {
   addListener(eventName: typeof jieliEventChannel, listener: (event: JieLiEventMessage) => void): Promise<PluginListenerHandle>;
 }
 
-let webSide: Promise<JieLiBridgePlugin> | undefined;
-
 /**
  * Without a native plugin (browser build, tests) the bridge is answered by the simulated Lite robot.
- * The loader is shared: Capacitor asks it again for every call made before the first load ends,
+ * The load is shared: Capacitor asks for it again for every call made before the first load ends,
  * and the listener must land on the same robot as the calls.
  */
 export const JieLiBridge = registerPlugin<JieLiBridgePlugin>(jieliMethodChannel, {
-  web: () => (webSide ??= import('./simulated_lite_robot_plugin').then((m) => m.createWebLiteRobotPlugin())),
+  web: loadOnUse(() => import('./simulated_lite_robot_plugin').then((m) => m.createWebLiteRobotPlugin())),
 });
 
 type PluginMethod = (options?: Record<string, unknown>) => Promise<JieLiAnswer | undefined>;

@@ -24,8 +24,8 @@ export interface ServiceHttp {
   post(url: string, jsonBody: string | undefined): Promise<ServiceHttpReply>;
   /** A GET read as text. */
   getText(url: string): Promise<ServiceHttpReply>;
-  /** A GET read as bytes. */
-  getBytes(url: string): Promise<HttpBytesReply>;
+  /** A GET read as bytes; aborting the signal rejects it. */
+  getBytes(url: string, signal?: AbortSignal): Promise<HttpBytesReply>;
 }
 
 const jsonHeaders = { 'Content-Type': 'application/json' };
@@ -44,8 +44,8 @@ export const fetchServiceHttp: ServiceHttp = {
     const response = await fetch(url, { method: 'GET', redirect: 'manual', cache: 'no-store' });
     return { status: response.status, text: await response.text() };
   },
-  async getBytes(url) {
-    const response = await fetch(url, { method: 'GET', redirect: 'manual', cache: 'no-store' });
+  async getBytes(url, signal) {
+    const response = await fetch(url, { method: 'GET', redirect: 'manual', cache: 'no-store', signal });
     return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
   },
 };
@@ -97,10 +97,21 @@ export class NativeServiceHttp implements ServiceHttp {
     return { status: reply.status, text: reply.text ?? '' };
   }
 
-  async getBytes(url: string): Promise<HttpBytesReply> {
-    const reply = await this.request({ url, method: 'GET', binary: true });
+  /** The plugin cannot cancel a request: an abort rejects at once, and the late reply is dropped. */
+  async getBytes(url: string, signal?: AbortSignal): Promise<HttpBytesReply> {
+    signal?.throwIfAborted();
+    const reply = await untilAborted(this.request({ url, method: 'GET', binary: true }), signal);
     return { status: reply.status, bytes: base64ToBytes(reply.base64 ?? '') };
   }
+}
+
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return answer;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 let chosen: ServiceHttp = fetchServiceHttp;

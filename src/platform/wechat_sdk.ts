@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { loadOnUse } from './load_on_use';
 
 export interface WeChatRegisterOptions {
   appId: string;
@@ -77,9 +78,7 @@ export function listenForWeChatAnswers(sdk: WeChatSdk, onAnswer: (answer: WeChat
   };
 }
 
-let webSide: Promise<WeChatSdk> | undefined;
-
 /** The plugin definition a native side would answer; the browser build loads the simulation on first use. */
 export const WeChatPlugin = registerPlugin<WeChatSdk>('WeChat', {
-  web: () => (webSide ??= import('./simulated_wechat').then((m) => m.createWebWeChat())),
+  web: loadOnUse(() => import('./simulated_wechat').then((m) => m.createWebWeChat())),
 });

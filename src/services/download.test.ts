@@ -1,7 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest } from '../platform/service_http';
+import {
+  NativeServiceHttp,
+  chooseServiceHttp,
+  fetchServiceHttp,
+  type HttpBytesReply,
+  type NativeHttpRequest,
+} from '../platform/service_http';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { bothSides } from '../testing/native_http_emulation';
 import { DownloadError, downloadToFile } from './download';
@@ -55,5 +61,66 @@ describe.each(sides)('download into a temporary file, through %s', (_side, http,
     expect(await files.exists('/tmp/x.gif')).toBe(false);
     // A redirect is not followed: the bytes come from the address asked for or not at all.
     expect(asked).toEqual([path]);
+  });
+});
+
+describe('an aborted download', () => {
+  /** A request that answers only when told, heeding the signal or not. */
+  function pendingRequest(heedsSignal: boolean) {
+    let answer = () => {};
+    const get = (_url: string, signal?: AbortSignal) =>
+      new Promise<HttpBytesReply>((resolve, reject) => {
+        answer = () => resolve({ status: 200, bytes: new TextEncoder().encode('GIF89a') });
+        if (heedsSignal) signal?.addEventListener('abort', () => reject(signal.reason));
+      });
+    return { get, answer: () => answer() };
+  }
+
+  /** Temporary files whose writes end only when told. */
+  class SlowFiles extends MemoryTempFiles {
+    finishWrite = () => {};
+    override write(path: string, bytes: Uint8Array): Promise<void> {
+      return new Promise((resolve) => {
+        this.finishWrite = () => void super.write(path, bytes).then(resolve);
+      });
+    }
+  }
+
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['a request that heeds the signal ends at once', true, 'never'],
+    ['a request that answers after the abort', false, 'after the abort'],
+    ['a request that answered, aborted while the file is written', false, 'before the abort'],
+  ] as const)('%s: it fails and leaves no file', async (_, heeds, answered) => {
+    const files = new SlowFiles();
+    const request = pendingRequest(heeds);
+    const abort = new AbortController();
+    const done = downloadToFile(files, 'http://media/lite/1.gif', '/tmp/0_1.gif', { get: request.get, signal: abort.signal });
+    const failure = done.then(
+      () => 'ended',
+      (e: unknown) => (e instanceof Error ? e.name : 'failed'),
+    );
+    if (answered === 'before the abort') {
+      request.answer();
+      await tick();
+    }
+    abort.abort();
+    if (answered === 'after the abort') request.answer();
+    await tick();
+    files.finishWrite();
+    expect(await failure).toBe('AbortError');
+    expect(await files.exists('/tmp/0_1.gif')).toBe(false);
+  });
+
+  it('on Android, where the plugin cannot cancel a request, the abort ends the download at once', async () => {
+    const never = new NativeServiceHttp(() => new Promise(() => {}));
+    const abort = new AbortController();
+    const done = downloadToFile(new MemoryTempFiles(), 'http://media/lite/1.gif', '/tmp/0_1.gif', {
+      get: (url, signal) => never.getBytes(url, signal),
+      signal: abort.signal,
+    });
+    abort.abort();
+    await expect(done).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -90,6 +90,7 @@ describe('user data', () => {
   it.each([
     ['signed in', '{"meta":{"code":200},"data":{"user_id":"10001"}}', true, '10001'],
     ['user id a number', '{"data":{"user_id":10001}}', true, undefined],
+    ['user id the empty text', '{"data":{"user_id":""}}', true, undefined],
     ['data the empty text', '{"meta":{"code":319},"data":""}', false, undefined],
     ['data absent', '{"meta":{"code":200}}', false, undefined],
     ['data null', '{"data":null}', false, undefined],

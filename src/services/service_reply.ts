@@ -93,10 +93,10 @@ export function hasUserData(reply: JsonObject): boolean {
   return userDataOf(reply) !== undefined;
 }
 
-/** `data.user_id` when it is a text. */
+/** `data.user_id` when it is a non-empty text: an empty one would store a signed-out user. */
 export function userIdOf(reply: JsonObject): string | undefined {
   const data = reply.data;
   if (!isJsonObject(data)) return undefined;
   const id = data.user_id;
-  return typeof id === 'string' ? id : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }

@@ -1,5 +1,6 @@
 import { usePageState } from '../../app/page_state';
 import { settings } from '../../app/settings';
+import { routeTitles } from '../../app/route_titles';
 import { WebPageState, WebPageView } from './web_page';
 
 export class AgreementPageState extends WebPageState {
@@ -10,5 +11,5 @@ export class AgreementPageState extends WebPageState {
 
 export function AgreementPage() {
   const s = usePageState(() => new AgreementPageState());
-  return <WebPageView title="用户协议" state={s} />;
+  return <WebPageView title={routeTitles['/agreement']} state={s} />;
 }

@@ -2,6 +2,7 @@ import Picker from 'react-mobile-picker';
 import { usePageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { fu, hu, useScreenUnits } from '../../app/screen_units';
+import { routeTitles } from '../../app/route_titles';
 import { useClosePage } from '../shared/close_page';
 import { TitleBar } from '../shared/title_bar';
 import { BirthdayPageState } from './birthday_page_state';
@@ -25,7 +26,11 @@ export function BirthdayPage() {
   const offered = s.wheelColumns;
   return (
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="birthday-page">
-      <TitleBar title="修改生日" onBack={() => AppRouter.router.pop()} action={{ label: '保存', onTap: () => void s.saveBirthday() }} />
+      <TitleBar
+        title={routeTitles['/birthday']}
+        onBack={() => AppRouter.router.pop()}
+        action={{ label: '保存', onTap: () => void s.saveBirthday() }}
+      />
       <div style={{ marginTop: hu(40), background: '#111' }} data-testid="birthday-wheel" data-value={s.birthday}>
         <Picker
           value={value}

@@ -158,6 +158,30 @@ describe('birthday editor', () => {
     expect(kit.log).not.toContain('event BirthdayChangedEvent');
   });
 
+  describe('on a day that the phone’s time zone skipped', () => {
+    const originalTz = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = originalTz;
+    });
+
+    it.each([
+      ['Pacific/Apia', '2011-12-30', day(2011, 12, 30), '摩羯座'],
+      ['Pacific/Kwajalein', '1993-08-21', day(1993, 8, 21), '狮子座'],
+    ])('in %s, %s is loaded, turned to and saved as itself', async (tz, text, skipped, sign) => {
+      process.env.TZ = tz;
+      // The zone went from that day's eve straight to the day after it.
+      expect(new Date(skipped.year, skipped.month - 1, skipped.day, 12).getDate()).not.toBe(skipped.day);
+      const s = await openBirthdayPage({ UserBirthday: text });
+      expect([s.birthday, s.zodiacSign, s.wheelValue]).toEqual([text, sign, skipped]);
+      s.onWheelChange(day(2000, 1, 1));
+      s.onWheelChange(skipped);
+      expect([s.birthday, s.zodiacSign]).toEqual([text, sign]);
+      await save(s);
+      expect(kit.backend.values.get('UserBirthday')).toBe(text);
+      expect(request.calls).toEqual([['10001', text, sign]]);
+    });
+  });
+
   it('offers the new day once the clock has passed midnight', async () => {
     vi.setSystemTime(new Date(2025, 4, 10, 23, 59, 50));
     const s = await openBirthdayPage({});

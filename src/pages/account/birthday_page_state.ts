@@ -1,10 +1,11 @@
 import { BirthdayChangedEvent } from '../../app/app_events';
+import { formatCalendarDate, localDate } from '../../app/date_format';
 import { PageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import * as endpoints from '../../services/endpoints';
 import { uploadProfileEdit } from './profile_upload';
-import { clampToWheel, localDay, monthAndDayOf, pickableBirthday, wheelColumns, ymdText, type WheelDate } from './birthday_wheel';
+import { clampToWheel, monthAndDayOf, pickableBirthday, wheelColumns, type WheelDate } from './birthday_wheel';
 import { zodiacSignFor } from './zodiac_sign';
 
 export interface BirthdayRequests {
@@ -34,12 +35,12 @@ export class BirthdayPageState extends PageState {
   constructor(deps: Partial<BirthdayPageDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
-    this.birthday = ymdText(this.today());
+    this.birthday = formatCalendarDate(this.today());
     this.zodiacSign = zodiacSignFor(...monthAndDayOf(this.birthday));
   }
 
   private today(): WheelDate {
-    return localDay(this.deps.now());
+    return localDate(this.deps.now());
   }
 
   override initState(): void {
@@ -51,7 +52,7 @@ export class BirthdayPageState extends PageState {
     const store = await keyValueStore();
     const stored = pickableBirthday(store.text(StoredKeys.userBirthday), this.today());
     if (stored === undefined || !this.mounted) return;
-    this.setState(() => this.takeBirthday(ymdText(stored)));
+    this.setState(() => this.takeBirthday(formatCalendarDate(stored)));
   }
 
   // Both read the clock at each rebuild, so a page left open past midnight offers the new day.
@@ -66,13 +67,12 @@ export class BirthdayPageState extends PageState {
 
   /** A wheel turned: the day it now names, kept inside the range and its month. */
   onWheelChange(wanted: WheelDate): void {
-    const d = clampToWheel(wanted, this.today());
-    this.onBirthdayPicked(new Date(d.year, d.month - 1, d.day, 12));
+    this.onBirthdayPicked(clampToWheel(wanted, this.today()));
   }
 
-  onBirthdayPicked(date: Date): void {
+  onBirthdayPicked(date: WheelDate): void {
     // The wheel follows the value, so the page is rebuilt.
-    this.setState(() => this.takeBirthday(ymdText(localDay(date))));
+    this.setState(() => this.takeBirthday(formatCalendarDate(date)));
   }
 
   private takeBirthday(ymd: string): void {

@@ -1,28 +1,14 @@
-import { formatYmd } from '../../app/date_format';
+import type { CalendarDate } from '../../app/date_format';
 import { parseDecimal } from '../../app/decimal';
 
-/** A calendar day as the wheel holds it: month 1 to 12. */
-export type WheelDate = {
-  year: number;
-  month: number;
-  day: number;
-};
+/** A calendar day as the wheel holds it. */
+export type WheelDate = CalendarDate;
 
 /** The wheel's earliest day. */
 export const earliestBirthday: WheelDate = { year: 1900, month: 1, day: 1 };
 
 export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/** The phone's calendar day at that moment (never the UTC day). */
-export function localDay(moment: Date): WheelDate {
-  return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
-}
-
-/** "yyyy-MM-dd", as the date formatter writes it. */
-export function ymdText(d: WheelDate): string {
-  return formatYmd(new Date(d.year, d.month - 1, d.day, 12));
 }
 
 function compare(a: WheelDate, b: WheelDate): number {

@@ -5,7 +5,7 @@ import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import { showAccountToast } from '../shared/toast';
 import { returnHome } from './return_home';
 
-export const loginSucceededText = '登录成功';
+const loginSucceededText = '登录成功';
 /** The pause between a login and the move to the home page. */
 export const homeAfterLoginMs = 100;
 

@@ -3,6 +3,7 @@ import { fu, hu, wu } from '../../app/screen_units';
 import { useClosePage } from '../shared/close_page';
 import { TitleBar } from '../shared/title_bar';
 import { AppRouter } from '../../app/router';
+import { routeTitles } from '../../app/route_titles';
 import { GenderPageState, female, male } from './gender_page_state';
 
 function GenderRow({ label, chosen, onTap }: { label: string; chosen: boolean; onTap: () => void }) {
@@ -35,7 +36,11 @@ export function GenderPage() {
   const s = usePageState(() => new GenderPageState({ closePage }));
   return (
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="gender-page">
-      <TitleBar title="修改性别" onBack={() => AppRouter.router.pop()} action={{ label: '保存', onTap: () => void s.saveGender() }} />
+      <TitleBar
+        title={routeTitles['/gender']}
+        onBack={() => AppRouter.router.pop()}
+        action={{ label: '保存', onTap: () => void s.saveGender() }}
+      />
       <div role="radiogroup" aria-label="性别">
         <GenderRow label="男" chosen={s.gender === male} onTap={() => s.choose(male)} />
         <div style={{ height: 1, background: '#222', margin: `0 ${wu(20)}` }} />

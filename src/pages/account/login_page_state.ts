@@ -245,10 +245,9 @@ export class LoginPageState extends PageState {
       this.endAttempt();
       return;
     }
-    // `data` empty or absent is the service's refusal; told a success only with a user id to store,
-    // as an empty one would sign the user out.
+    // `data` empty or absent is the service's refusal; told a success only with a user id to store.
     const userId = userIdOf(reply);
-    if (!nonEmptyText(userId)) {
+    if (userId === undefined) {
       this.failAttempt();
       return;
     }

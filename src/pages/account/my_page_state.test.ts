@@ -194,18 +194,39 @@ describe('sign-out and account deletion', () => {
     expect(backend.values.get('UserID')).toBe('10001');
   });
 
-  it('a deletion confirmed after the page was closed still signs out, but opens no page', async () => {
+  /** Confirms the deletion; the service confirms it when the test calls the answer. */
+  async function pendingDeletion(s: MyPageState): Promise<() => Promise<void>> {
     let release!: (v: string) => void;
     deps.deleteUser.mockImplementation(() => new Promise((r) => (release = r)));
-    const s = await signedInWithProfile();
     await s.onDeleteAccountTap();
     const deletion = s.deleteAccount();
+    return async () => {
+      release('{"meta":{"code":200},"data":""}');
+      await deletion;
+    };
+  }
+
+  it('a deletion confirmed after the page was closed still signs out and ends on one login page', async () => {
+    const s = await signedInWithProfile();
+    const answer = await pendingDeletion(s);
     router.pop();
     s.unmount();
-    release('{"meta":{"code":200},"data":""}');
-    await deletion;
+    await answer();
     expect(backend.values.has('UserID')).toBe(false);
-    expect(stackNames()).toEqual(['/home']);
+    expect(stackNames()).toEqual(['/home', '/login']);
+  });
+
+  it('while a deletion waits for its answer, "注销账号" and "退出登录" take no taps', async () => {
+    const s = await signedInWithProfile();
+    const answer = await pendingDeletion(s);
+    await s.onDeleteAccountTap();
+    await s.onLogoutTap();
+    expect([s.showDeleteDialog, s.showLogoutDialog]).toEqual([false, false]);
+    await s.deleteAccount();
+    await answer();
+    await settle();
+    expect([deps.deleteUser.mock.calls.length, logouts, currentToast()]).toEqual([1, 1, undefined]);
+    expect(stackNames()).toEqual(['/home', '/my', '/login']);
   });
 });
 

@@ -44,6 +44,8 @@ export class MyPageState extends PageState {
   /** The stored user as last read; the deletion is sent for it. */
   userId = '';
   private readonly deps: MyPageDeps;
+  /** A deletion waits for its answer: the account rows take no taps until it is in. */
+  private deleting = false;
 
   constructor(deps: Partial<MyPageDeps> = {}) {
     super();
@@ -124,6 +126,7 @@ export class MyPageState extends PageState {
 
   /** Opens a confirmation for a signed-in user; a signed-out one is sent to the login page. */
   private async askWhenSignedIn(openDialog: () => void): Promise<void> {
+    if (this.deleting) return;
     const signedIn = (await this.refreshUserId()) !== '';
     if (!this.mounted) return;
     if (!signedIn) {
@@ -153,6 +156,16 @@ export class MyPageState extends PageState {
   /** Signs out only once the service has deleted the account; a refusal keeps the user signed in. */
   async deleteAccount(): Promise<void> {
     this.cancelDelete();
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      await this.sendDeletion();
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private async sendDeletion(): Promise<void> {
     let text: string;
     try {
       text = await this.deps.deleteUser(this.userId);
@@ -165,15 +178,19 @@ export class MyPageState extends PageState {
       void showAccountToast(genericFailureText);
       return;
     }
-    await this.signOut();
+    await this.signOut(true);
   }
 
-  /** Only `UserID` goes; the profile keys and the marks stay. This page stays beneath the login page. */
-  private async signOut(): Promise<void> {
+  /**
+   * Only `UserID` goes; the profile keys and the marks stay. This page stays beneath the login page.
+   * A deleted account ends on the login page also when the user has left this page meanwhile, and on one only.
+   */
+  private async signOut(deleted = false): Promise<void> {
     const store = await keyValueStore();
     await store.remove(StoredKeys.userId);
     eventBus().fire(new LogoutEvent());
-    if (this.mounted) AppRouter.router.navigateTo('/login');
+    const loginShown = AppRouter.router.navigator.top?.name === '/login';
+    if (this.mounted || (deleted && !loginShown)) AppRouter.router.navigateTo('/login');
   }
 
   /** The filing lookup opens outside the app; a link that cannot be opened shows nothing. */

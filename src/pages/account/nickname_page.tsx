@@ -1,8 +1,10 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { usePageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { fu, hu, wu } from '../../app/screen_units';
+import { routeTitles } from '../../app/route_titles';
 import { useClosePage } from '../shared/close_page';
+import { usePlacedCaret } from '../shared/text_field';
 import { TitleBar } from '../shared/title_bar';
 import { NicknamePageState } from './nickname_page_state';
 
@@ -15,18 +17,17 @@ export function NicknamePage() {
   const controller = s.controller;
 
   // A refused or cut edit leaves the caret where the kept text ends, not at the field's end.
-  useLayoutEffect(() => {
-    const el = field.current;
-    if (!el || controller.caret === undefined) return;
-    if (document.activeElement === el) el.setSelectionRange(controller.caret, controller.caret);
-    controller.caret = undefined;
-  });
+  usePlacedCaret(controller, () => field.current);
 
   return (
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="nickname-page">
       {/* The hint colour is not reachable by inline styles. */}
       <style>{`.nickname-field::placeholder { color: ${grey}; }`}</style>
-      <TitleBar title="编辑昵称" onBack={() => AppRouter.router.pop()} action={{ label: '保存', onTap: () => void s.saveNickname() }} />
+      <TitleBar
+        title={routeTitles['/nickname']}
+        onBack={() => AppRouter.router.pop()}
+        action={{ label: '保存', onTap: () => void s.saveNickname() }}
+      />
       <div style={{ margin: `${hu(20)} ${wu(20)} 0`, borderBottom: '1px solid #222' }}>
         <input
           ref={field}
@@ -35,9 +36,9 @@ export function NicknamePage() {
           enterKeyHint="done"
           placeholder="填写昵称"
           value={controller.text}
-          onChange={(e) => s.onFieldChange(e.target.value)}
+          onChange={(e) => s.onFieldChange(e.target.value, e.target.selectionStart ?? undefined)}
           onCompositionStart={() => s.onCompositionStart()}
-          onCompositionEnd={(e) => s.onCompositionEnd(e.currentTarget.value)}
+          onCompositionEnd={(e) => s.onCompositionEnd(e.currentTarget.value, e.currentTarget.selectionStart ?? undefined)}
           style={{
             width: '100%',
             height: hu(48),
@@ -68,7 +69,18 @@ export function NicknamePage() {
       <p
         data-testid="nickname-hint"
         data-invalid={s.invalid}
-        style={{ display: 'flex', alignItems: 'center', gap: wu(6), margin: `${hu(12)} ${wu(20)} 0`, fontSize: fu(13), color: grey }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: wu(6),
+          margin: `${hu(12)} ${wu(20)} 0`,
+          fontSize: fu(13),
+          color: grey,
+          // Wraps as a sentence: at its punctuation, in lines of even length, never one character alone.
+          wordBreak: 'keep-all',
+          overflowWrap: 'anywhere',
+          textWrap: 'balance',
+        }}
       >
         {s.invalid ? (
           <>

@@ -5,8 +5,8 @@ import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import * as endpoints from '../../services/endpoints';
 import { uploadProfileEdit } from './profile_upload';
 import { opaqueBlack, opaqueWhite, showToastMessage } from '../shared/toast';
-import { hasForbiddenString, limitCharacters, nicknameLength, nicknameMaxLength } from './nickname_rules';
-import { TextController } from '../shared/text_field';
+import { hasForbiddenString, nicknameLength, nicknameMaxLength } from './nickname_rules';
+import { LimitedTextInput, TextController } from '../shared/text_field';
 
 export interface NicknameRequests {
   updateNickname(userId: string, username: string): Promise<string>;
@@ -27,9 +27,8 @@ export class NicknamePageState extends PageState {
   /** The text as last validated holds a forbidden string or is longer than 24 code units. */
   invalid = false;
   readonly controller = new TextController();
-  /** An input method is composing: its text is not the user's yet, so it is neither limited nor checked. */
-  private composing = false;
-  private textBeforeComposition = '';
+  /** What an input method composes is not the user's text yet: it is neither limited nor checked. */
+  private readonly input = new LimitedTextInput(this.controller, nicknameMaxLength);
 
   private readonly deps: NicknamePageDeps;
 
@@ -56,33 +55,18 @@ export class NicknamePageState extends PageState {
   }
 
   /** Every change the user makes in the field: typing, deleting, pasting, an input method's text. */
-  onFieldChange(text: string): void {
-    if (this.composing) {
-      this.setState(() => {
-        this.controller.text = text;
-      });
-      return;
-    }
-    this.takeUserText(this.controller.text, text);
+  onFieldChange(text: string, caret?: number): void {
+    if (this.input.change(text, caret)) this.validateNickname(this.controller.text);
+    else this.setState();
   }
 
   onCompositionStart(): void {
-    this.composing = true;
-    this.textBeforeComposition = this.controller.text;
+    this.input.compositionStart();
   }
 
   /** The input method committed its text: now it counts as typed. */
-  onCompositionEnd(text: string): void {
-    if (!this.composing) return;
-    this.composing = false;
-    this.takeUserText(this.textBeforeComposition, text);
-  }
-
-  private takeUserText(before: string, after: string): void {
-    const edit = limitCharacters(before, after);
-    this.controller.text = edit.text;
-    this.controller.caret = edit.text === after ? undefined : edit.caret;
-    this.validateNickname(edit.text);
+  onCompositionEnd(text: string, caret?: number): void {
+    if (this.input.compositionEnd(text, caret)) this.validateNickname(this.controller.text);
   }
 
   validateNickname(text: string): void {

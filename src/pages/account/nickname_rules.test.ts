@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { characters, forbiddenNicknameStrings, hasForbiddenString, limitCharacters, nicknameLength } from './nickname_rules';
+import { characters, limitCharacters } from '../shared/text_field';
+import { forbiddenNicknameStrings, hasForbiddenString, nicknameLength } from './nickname_rules';
 
 describe('forbidden strings', () => {
   it('are the 36 listed, by code point', () => {
@@ -65,14 +66,14 @@ describe('the field’s limit of 24 characters', () => {
     ['deleting from a longer stored name is allowed', 'b'.repeat(30), 'b'.repeat(29), 'b'.repeat(29), 29],
     ['typing into a longer stored name is refused', 'b'.repeat(30), 'b'.repeat(30) + 'c', 'b'.repeat(30), 30],
   ])('%s', (_case, before, after, text, length) => {
-    const edit = limitCharacters(before, after);
+    const edit = limitCharacters(before, after, 24);
     expect(edit.text).toBe(text);
     expect(edit.text.length).toBe(length);
     expect(characters(edit.text).length).toBeLessThanOrEqual(Math.max(24, characters(before).length));
   });
 
   it('puts the caret after what was kept', () => {
-    expect(limitCharacters('ab', 'a' + '主'.repeat(30) + 'b').caret).toBe(23);
-    expect(limitCharacters(cjk24, '嘟比' + '嘟'.repeat(23)).caret).toBe(1);
+    expect(limitCharacters('ab', 'a' + '主'.repeat(30) + 'b', 24).caret).toBe(23);
+    expect(limitCharacters(cjk24, '嘟比' + '嘟'.repeat(23), 24).caret).toBe(1);
   });
 });

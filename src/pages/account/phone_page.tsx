@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
+import { routeTitles } from '../../app/route_titles';
 import { TitleBar } from '../shared/title_bar';
 import type { FocusNode } from '../shared/text_field';
 import { PhonePageState } from './phone_page_state';
@@ -59,7 +60,7 @@ export function PhonePage() {
       {/* The hint colour is not reachable by inline styles. */}
       <style>{'.phone-field::placeholder { color: rgba(255, 255, 255, 0.4); }'}</style>
       <TitleBar
-        title={<span style={{ fontSize: fu(17), color: '#fff' }}>ZOBU!</span>}
+        title={<span style={{ fontSize: fu(17), color: '#fff' }}>{routeTitles['/phone']}</span>}
         onBack={() => s.leavePhonePage()}
         background="#000"
       />

@@ -222,7 +222,10 @@ describe('login reply', () => {
     ['meta null', reply({ meta: null, data: { user_id: '1' } }), genericFailureText],
     ['data empty text', reply({ meta: { code: 200 }, data: '' }), undefined],
     ['data absent', reply({ meta: { code: 200 } }), undefined],
-    ['user_id not a text', reply({ meta: { code: 200 }, data: { user_id: 10001 } }), '登录成功'],
+    ['user_id not a text', reply({ meta: { code: 200 }, data: { user_id: 10001 } }), genericFailureText],
+    ['user_id the empty text', reply({ meta: { code: 200 }, data: { user_id: '' } }), genericFailureText],
+    ['user_id absent', reply({ meta: { code: 200 }, data: {} }), genericFailureText],
+    ['data not an object', reply({ meta: { code: 200 }, data: 1 }), genericFailureText],
     ['not JSON', 'Bad Gateway', undefined],
     ['a JSON list', '[1]', undefined],
   ])('%s: toast %j, nothing stored, no event, the page stays', async (_case, text, toast) => {

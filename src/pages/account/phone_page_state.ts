@@ -6,7 +6,7 @@ import { createPhone, loginPhone } from '../../services/endpoints';
 import { decodeReply, hasUserData, metaCodeText, userIdOf } from '../../services/service_reply';
 import { genericFailureText, showAccountToast } from '../shared/toast';
 import { FocusNode, TextController } from '../shared/text_field';
-import { completeLogin, loginSucceededText } from './complete_login';
+import { completeLogin } from './complete_login';
 
 /** Codes that may be requested on one phone per local day. */
 export const dailyCodeLimit = 6;
@@ -174,8 +174,8 @@ export class PhonePageState extends PageState {
 
   private async onLoginSuccess(userId: string | undefined): Promise<void> {
     if (userId === undefined) {
-      // A success without a readable id: told as one, but nothing is stored and the page stays.
-      void showAccountToast(loginSucceededText);
+      // A success without a user id to store: nothing is stored and the page stays.
+      void showAccountToast(genericFailureText);
       return;
     }
     await completeLogin(this, userId);

@@ -1,5 +1,6 @@
 import { usePageState } from '../../app/page_state';
 import { settings } from '../../app/settings';
+import { routeTitles } from '../../app/route_titles';
 import { WebPageState, WebPageView } from './web_page';
 
 export class PrivatePageState extends WebPageState {
@@ -10,5 +11,5 @@ export class PrivatePageState extends WebPageState {
 
 export function PrivatePage() {
   const s = usePageState(() => new PrivatePageState());
-  return <WebPageView title="隐私协议" state={s} />;
+  return <WebPageView title={routeTitles['/private']} state={s} />;
 }

@@ -76,7 +76,8 @@ describe('nickname editor view', () => {
     render(<NicknamePage />);
     await settle();
     field().focus();
-    fireEvent.change(field(), { target: { value: '嘟嘟比' + '嘟'.repeat(22) } });
+    // The caret after the typed character, as the browser leaves it.
+    fireEvent.change(field(), { target: { value: '嘟嘟比' + '嘟'.repeat(22), selectionStart: 3, selectionEnd: 3 } });
     expect(field().value).toBe('嘟'.repeat(24));
     expect(field().selectionStart).toBe(2);
   });

@@ -1,5 +1,6 @@
 import { usePageState } from '../../app/page_state';
 import { settings } from '../../app/settings';
+import { routeTitles } from '../../app/route_titles';
 import { WebPageState, WebPageView } from './web_page';
 
 /** Tutorial type "2" is the Pro model's; every other type, the Lite model's included, gets the site's root. */
@@ -15,5 +16,5 @@ export class TutorialPageState extends WebPageState {
 
 export function TutorialPage({ type }: { type: string }) {
   const s = usePageState(() => new TutorialPageState(type));
-  return <WebPageView title="使用教程" state={s} />;
+  return <WebPageView title={routeTitles['/tuorial']} state={s} />;
 }

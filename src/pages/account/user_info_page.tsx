@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
+import { routeTitles } from '../../app/route_titles';
 import { TitleBar } from '../shared/title_bar';
 import { UserInfoPageState } from './user_info_page_state';
 
@@ -66,7 +67,7 @@ export function UserInfoPage() {
   const s = usePageState(() => new UserInfoPageState());
   return (
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="user-info-page">
-      <TitleBar title="编辑个人信息" onBack={() => s.goBack()} />
+      <TitleBar title={routeTitles['/userinfo']} onBack={() => s.goBack()} />
       <ProfileRow label="昵称" value={s.nicknameText} arrow={false} onTap={() => s.openNickname()} testId="nickname-row" />
       <ProfileRow label="生日" value={s.birthdayText} arrow onTap={() => s.openBirthday()} testId="birthday-row" />
       <ProfileRow label="性别" value={s.genderText} arrow onTap={() => s.openGender()} testId="gender-row" />

@@ -1,13 +1,26 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, Router } from '../../app/router';
 import { configureRoutes } from '../../app/route_table';
 import { AgreementPage, AgreementPageState } from './agreement_page';
 import { PrivatePageState } from './private_page';
 import { TutorialPageState, tutorialAddress } from './tutorial_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+/** The web host as the network gives it: answering, or unreachable. */
+function webHostAnswers(answers: boolean) {
+  const fetch = vi.fn(async (_url: string) => {
+    if (!answers) throw new TypeError('Failed to fetch');
+    return new Response(null, { status: 200 });
+  });
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
 
 describe('addresses of the web pages', () => {
   it.each([
@@ -29,17 +42,32 @@ describe('addresses of the web pages', () => {
 });
 
 describe('web page veil', () => {
-  it('lifts at the first 100 %, with one rebuild; other reports change nothing', () => {
+  it('lifts at the first 100 % once the address has answered, with one rebuild; other reports change nothing', async () => {
+    const fetch = webHostAnswers(true);
     const s = new AgreementPageState('https://w.example');
     s.mount();
     const v0 = s.viewVersion();
     s.onWebProgress(99);
+    await Promise.resolve();
     expect([s.pageLoaded, s.viewVersion()]).toEqual([false, v0]);
     s.webController.reportProgress(100);
-    expect([s.pageLoaded, s.viewVersion()]).toEqual([true, v0 + 1]);
+    await vi.waitFor(() => expect(s.pageLoaded).toBe(true));
+    expect(s.viewVersion()).toBe(v0 + 1);
     s.onWebProgress(100);
     s.onWebProgress(30);
+    await Promise.resolve();
     expect([s.pageLoaded, s.viewVersion()]).toEqual([true, v0 + 1]);
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual(['https://w.example/useragreement.html']);
+  });
+
+  it('stays when the frame reports a load but the address does not answer', async () => {
+    const fetch = webHostAnswers(false);
+    const s = new AgreementPageState('https://w.example');
+    s.mount();
+    s.webController.reportProgress(100);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    await new Promise((done) => setTimeout(done, 0));
+    expect(s.pageLoaded).toBe(false);
   });
 });
 
@@ -51,7 +79,8 @@ describe('web page view', () => {
     AppRouter.router = router;
   });
 
-  it('frames the page in a sandbox that cannot navigate the app, veiled until it has loaded, and keeps the same frame', () => {
+  it('frames the page in a sandbox that cannot navigate the app, veiled until it has loaded, and keeps the same frame', async () => {
+    webHostAnswers(true);
     render(<AgreementPage />);
     const frame = screen.getByTestId('web-view') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toMatch(/\/useragreement\.html$/);
@@ -60,13 +89,14 @@ describe('web page view', () => {
     expect(sandbox.some((t) => t.startsWith('allow-top-navigation'))).toBe(false);
     expect(screen.getByTestId('web-loading')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '用户协议' })).toBeTruthy();
-    fireEvent.load(frame);
+    await act(async () => fireEvent.load(frame));
     expect(screen.queryByTestId('web-loading')).toBeNull();
     // The rebuild that lifted the veil kept the frame: nothing was loaded again.
     expect(screen.getByTestId('web-view')).toBe(frame);
   });
 
   it('back on the title bar closes the page', () => {
+    webHostAnswers(true);
     AppRouter.router.navigateTo('/login');
     AppRouter.router.navigateTo('/agreement');
     render(<AgreementPage />);

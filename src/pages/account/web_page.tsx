@@ -23,21 +23,47 @@ export class WebViewController {
   }
 }
 
+/** Whether anything answers at the address, whatever its status; no network or a refused connection is no. */
+export function addressAnswers(url: string): Promise<boolean> {
+  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+    () => true,
+    () => false,
+  );
+}
+
 /** A page that shows one page of the maker's sites under its title bar, veiled until it has loaded. */
 export class WebPageState extends PageState {
   pageLoaded = false;
   readonly webController: WebViewController;
+  private answered: Promise<boolean> | undefined;
 
-  constructor(url: string) {
+  constructor(
+    url: string,
+    private readonly answers: (url: string) => Promise<boolean> = addressAnswers,
+  ) {
     super();
     this.webController = new WebViewController(url, (percent) => this.onWebProgress(percent));
+  }
+
+  override initState(): void {
+    void this.addressAnswered();
+  }
+
+  // The frame reports a full load also when it shows the browser's own error page, so the address is
+  // asked once as well, alongside the frame: one that does not answer keeps the veil.
+  private addressAnswered(): Promise<boolean> {
+    this.answered ??= this.answers(this.webController.url);
+    return this.answered;
   }
 
   /** Only the first full load lifts the veil; later navigations inside the page never bring it back. */
   onWebProgress(percent: number): void {
     if (percent !== 100 || this.pageLoaded) return;
-    this.setState(() => {
-      this.pageLoaded = true;
+    void this.addressAnswered().then((answered) => {
+      if (!answered || this.pageLoaded) return;
+      this.setState(() => {
+        this.pageLoaded = true;
+      });
     });
   }
 

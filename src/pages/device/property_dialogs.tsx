@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { fu, hu, wu } from '../../app/screen_units';
 import { ConfirmDialog, DialogBox, DialogButton, darkDialogBackground, darkDialogWidth } from '../shared/dialog';
+import { usePlacedCaret } from '../shared/text_field';
 import type { PropertyPageState } from './property_page_state';
 
 const titleStyle: CSSProperties = {
@@ -52,6 +53,8 @@ function ClosableDialog({ label, testId, onClose, children }: { label: string; t
 
 export function RenameDialog({ s }: { s: PropertyPageState }) {
   const text = s.nameController.text;
+  // A refused or cut edit leaves the caret where the user put it, not at the field's end.
+  usePlacedCaret(s.nameController, () => s.nameFocus.element);
   return (
     <ClosableDialog label="设备重命名" testId="rename-dialog" onClose={() => s.closeRenameDialog()}>
       <h2 style={titleStyle}>设备重命名</h2>
@@ -63,8 +66,9 @@ export function RenameDialog({ s }: { s: PropertyPageState }) {
         aria-label="设备名称"
         placeholder="最多8个字"
         value={text}
-        onChange={(e) => s.setNameText(e.currentTarget.value, (e.nativeEvent as InputEvent).isComposing === true)}
-        onCompositionEnd={(e) => s.setNameText(e.currentTarget.value)}
+        onChange={(e) => s.setNameText(e.currentTarget.value, e.currentTarget.selectionStart ?? undefined)}
+        onCompositionStart={() => s.onNameCompositionStart()}
+        onCompositionEnd={(e) => s.onNameCompositionEnd(e.currentTarget.value, e.currentTarget.selectionStart ?? undefined)}
         style={{
           display: 'block',
           width: '100%',

@@ -102,6 +102,25 @@ describe('device main page view', () => {
     expect(screen.getByRole('button', { name: '5min' }).getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('Bluetooth off: "需要蓝牙" is one of the dark dialogs, and "确定" closes it', async () => {
+    robot.dispose();
+    robot = new SimulatedLiteRobot({ faults: { bluetoothOff: true } });
+    JieLiBluetooth.resetForTests(robot);
+    render(<PropertyPage {...params('1', { identifier: robot.address })} />);
+    const dialog = await screen.findByTestId('bluetooth-off');
+    expect(dialog.textContent).toBe('需要蓝牙请打开蓝牙以继续使用确定');
+    const look = dialog.style.background;
+    const ok = within(dialog).getByRole('button', { name: '确定' });
+    fireEvent.click(ok);
+    expect(screen.queryByTestId('bluetooth-off')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('row-unbind'));
+    const unbind = await screen.findByTestId('unbind-dialog');
+    expect(look).toBe(unbind.style.background);
+    // Its one answer in the app's yellow, as the dark dialogs' yes.
+    expect(ok.style.background).toBe('var(--accent)');
+  });
+
   it('the rename field cuts at 8 characters only once the input method is done; "确认" lights with text', async () => {
     render(<PropertyPage {...params('0')} />);
     await act(async () => {});
@@ -117,7 +136,12 @@ describe('device main page view', () => {
     expect(confirm.style.background).not.toBe(dim);
     fireEvent.click(screen.getByTestId('dialog-close'));
     fireEvent.click(screen.getByTestId('row-rename'));
-    expect((screen.getByPlaceholderText('最多8个字') as HTMLInputElement).value).toBe('一二三四五六七八');
+    const reopened = screen.getByPlaceholderText('最多8个字') as HTMLInputElement;
+    expect(reopened.value).toBe('一二三四五六七八');
+    // A ninth character typed after the second leaves the eight, and the caret after the second.
+    reopened.focus();
+    fireEvent.change(reopened, { target: { value: '一二X三四五六七八', selectionStart: 3, selectionEnd: 3 } });
+    expect([reopened.value, reopened.selectionStart]).toEqual(['一二三四五六七八', 2]);
   });
 });
 

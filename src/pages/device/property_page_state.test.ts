@@ -143,6 +143,19 @@ function connectCalls(): number[] {
   return times;
 }
 
+/** The link on another Lite device in reach, whose drop the robot reports `reportMs` after the call. */
+async function linkOnAnotherDevice(reportMs = 0): Promise<void> {
+  robot = new SimulatedLiteRobot({
+    ...quick,
+    timings: { ...quick.timings, disconnectReportMs: reportMs },
+    bystanders: [{ addr: 'AA:BB:CC:00:00:02', rssi: -60, connectable: true }],
+  });
+  link = new JieLiBluetooth(robot);
+  await link.initSdk();
+  await link.connect('AA:BB:CC:00:00:02');
+  await advance(300);
+}
+
 /** A Lite page that has connected, become ready and applied the first status answer. */
 async function readyLitePage(params: Partial<PropertyPageProps> = {}): Promise<PropertyPageState> {
   const s = open(params);
@@ -232,6 +245,7 @@ describe('Lite link', () => {
     expect(link.scanning).toBe(true);
     await advance(300);
     expect([s.connectingShown, s.connectedShown, s.linkReady, s.lastAddress]).toEqual([false, true, false, liteRobotAddress]);
+    expect(debugLines.filter((l) => l === '[JieLi] 已连接: ZOBU Lite')).toHaveLength(1);
     await advance(2000);
     expect([s.connectedShown, s.linkReady, s.dimmed]).toEqual([false, true, false]);
     expect([s.statusText(7), s.statusReceived]).toEqual(['--', false]);
@@ -261,10 +275,7 @@ describe('Lite link', () => {
   });
 
   it('ends a link to another device before connecting to its own', async () => {
-    useRobot({ ...quick, bystanders: [{ addr: 'AA:BB:CC:00:00:02', rssi: -60, connectable: true }] });
-    await link.initSdk();
-    await link.connect('AA:BB:CC:00:00:02');
-    await advance(300);
+    await linkOnAnotherDevice();
     expect(robot.connectedAddress).toBe('AA:BB:CC:00:00:02');
     const s = open();
     await advance(300 + 2000);
@@ -272,14 +283,7 @@ describe('Lite link', () => {
   });
 
   it('a late "disconnected" report of the device it let go does not count as its own link failing', async () => {
-    useRobot({
-      ...quick,
-      timings: { ...quick.timings, disconnectReportMs: 50 },
-      bystanders: [{ addr: 'AA:BB:CC:00:00:02', rssi: -60, connectable: true }],
-    });
-    await link.initSdk();
-    await link.connect('AA:BB:CC:00:00:02');
-    await advance(300);
+    await linkOnAnotherDevice(50);
     // The permission prompt is still up when the report comes.
     const slow = new SimulatedPermissions();
     permissions = {
@@ -320,18 +324,24 @@ describe('Lite link', () => {
     expect([s.bluetoothOffShown, s.linkFailedShown, calls.length]).toEqual([false, false, 0]);
   });
 
-  it('no connection within 60 s: the link is let go, "蓝牙连接失败", the page closes 3 s later, the stored address stays', async () => {
-    useRobot({ ...quick, faults: { connect: 'silent' } });
-    const disconnect = vi.spyOn(link, 'disconnect');
-    const s = open();
-    await advance(connectTimeoutMs - 1);
-    expect([s.connectingShown, s.linkFailedShown]).toEqual([true, false]);
-    await advance(1);
-    expect([s.connectingShown, s.linkFailedShown, s.dimmed, disconnect.mock.calls.length]).toEqual([false, true, true, 1]);
-    await advance(closeAfterFailureMs);
-    expect(closePage).toHaveBeenCalledTimes(1);
-    expect(backend.values.get('currentDeviceRemotID')).toBe('C4:7A:10:00:00:01');
-  });
+  it.each([
+    ['answers and never reports', 'silent'],
+    ['never answers', 'hang'],
+  ] as const)(
+    'a connect that %s: 60 s from the call the link is let go, "蓝牙连接失败", the page closes 3 s later, the stored address stays',
+    async (_, connect) => {
+      useRobot({ ...quick, faults: { connect } });
+      const disconnect = vi.spyOn(link, 'disconnect');
+      const s = open();
+      await advance(60_000 - 1);
+      expect([s.connectingShown, s.linkFailedShown]).toEqual([true, false]);
+      await advance(1);
+      expect([s.connectingShown, s.linkFailedShown, s.dimmed, disconnect.mock.calls.length]).toEqual([false, true, true, 1]);
+      await advance(closeAfterFailureMs);
+      expect(closePage).toHaveBeenCalledTimes(1);
+      expect(backend.values.get('currentDeviceRemotID')).toBe('C4:7A:10:00:00:01');
+    },
+  );
 
   it('the link reports the connection lost while connecting: failed, the stored address goes, closed 3 s later once', async () => {
     useRobot({ ...quick, faults: { connect: 'fail' } });
@@ -414,8 +424,40 @@ describe('Lite link', () => {
     s.unmount();
     await settle();
     expect([link.scanning, robot.connection]).toEqual([false, 'idle']);
+    // The 60 s time-out is cancelled, not left to fall due.
+    expect(vi.getTimerCount()).toBe(0);
     await advance(connectTimeoutMs + closeAfterFailureMs);
     expect([s.linkFailedShown, closePage.mock.calls.length]).toEqual([false, 0]);
+  });
+
+  it('back and "设定" again at once: the closing page leaves the link to the new one', async () => {
+    const first = await readyLitePage();
+    const second = open();
+    await settle();
+    first.unmount();
+    await advance(2000 + 1000 + 40);
+    expect([second.linkReady, second.linkFailedShown, robot.connection, second.statusText(7)]).toEqual([true, false, 'connected', '85']);
+    second.chooseSleepTimer(2);
+    await settle();
+    expect([robot.settings.sleepMinutes, closePage.mock.calls.length]).toEqual([10, 0]);
+    expect(backend.values.has('currentDeviceRemotID')).toBe(true);
+    // Its own shut-down still ends the link.
+    second.unmount();
+    await settle();
+    expect(robot.connection).toBe('idle');
+  });
+
+  it("the page's own drop of another device, reported after it asked to connect, is not its link failing", async () => {
+    await linkOnAnotherDevice(200);
+    const calls = connectCalls();
+    const s = open();
+    await advance(100);
+    expect(calls).toHaveLength(1);
+    await advance(100);
+    expect([s.connectingShown, s.linkFailedShown]).toEqual([true, false]);
+    await advance(100 + 2000);
+    expect([s.linkReady, s.linkFailedShown, robot.connectedAddress]).toEqual([true, false, liteRobotAddress]);
+    expect([backend.values.has('currentDeviceRemotID'), closePage.mock.calls.length]).toEqual([true, 0]);
   });
 
   it('a status answer that comes unasked is applied too; one after the page closed is not', async () => {
@@ -573,15 +615,56 @@ describe('roles', () => {
     expect(requests.calls.updateDeviceRole.map((c) => c.args)).toEqual([['', '3', 2]]);
   });
 
-  it('a reply after the page closed fires nothing', async () => {
+  it.each([
+    ['both saved, the second answering first', [200, 200], 3],
+    ['the second refused first, then the first saved', [500, 200], 2],
+  ])('two choices whose replies come back in reverse order, %s: highlight and home page agree', async (_, codes, role) => {
     const s = await networkPage();
     s.onRoleTileTap(2);
     s.confirmRoleSwitch();
+    s.onRoleTileTap(3);
+    s.confirmRoleSwitch();
+    await settle();
+    const [first, second] = requests.calls.updateDeviceRole;
+    second.resolve(reply(undefined, codes[0]));
+    await settle();
+    first.resolve(reply(undefined, codes[1]));
+    await settle();
+    expect(s.currentRole).toBe(role);
+    expect(events.at(-1)).toEqual(new DeviceRoleChangedEvent('2', String(role)));
+  });
+});
+
+describe('replies after the page closed', () => {
+  it.each<[string, (s: PropertyPageState) => void, RequestName, string, AppEvent]>([
+    [
+      'role',
+      (s) => (s.onRoleTileTap(2), s.confirmRoleSwitch()),
+      'updateDeviceRole',
+      reply(undefined, 200),
+      new DeviceRoleChangedEvent('2', '2'),
+    ],
+    [
+      'rename',
+      (s) => (s.setNameText('书房'), s.confirmRename()),
+      'updateDeviceName',
+      reply(undefined, 200),
+      new DeviceRenamedEvent('2', '书房'),
+    ],
+    ['unbind', (s) => s.confirmUnbind(), 'updateDeviceStatus', reply(undefined, 200), new DeviceListChangedEvent()],
+    ['music rhythm', (s) => s.onMusicRhythmSwitch(false), 'updateDance', reply(1), new DeviceDanceChangedEvent('2', '0')],
+    ['language', (s) => (s.chooseLanguage(2), s.confirmLanguage()), 'changeLang', reply(1), new DeviceLanguageChangedEvent('2', '2')],
+  ])('a saved %s still tells the home page; nothing is drawn and the page closes nothing', async (_, act, request, answer, event) => {
+    const s = open({}, proParams);
+    await settle();
+    act(s);
     await settle();
     s.unmount();
-    requests.last('updateDeviceRole').resolve(reply(undefined, 200));
-    await advance(3000);
-    expect(events).toEqual([]);
+    const drawn = s.viewVersion();
+    requests.last(request).resolve(answer);
+    await advance(7000);
+    expect(events).toEqual([event]);
+    expect([s.viewVersion(), closePage.mock.calls.length]).toEqual([drawn, 0]);
   });
 });
 
@@ -660,14 +743,37 @@ describe('language', () => {
 });
 
 describe('rename', () => {
-  it('typing is held to 8 characters once composition is done', () => {
+  // Each case: the text before, the field after the edit with the caret where the edit left it,
+  // then what the field holds and where its caret goes (none: the edit is kept as it is).
+  it.each<[string, string, string, number, string, number | undefined]>([
+    ['typing into the middle of a full field changes nothing', 'ABCDEFGH', 'ABXCDEFGH', 3, 'ABCDEFGH', 2],
+    ['typing a letter beside the same letter', 'ABCDEFGH', 'ABCCDEFGH', 3, 'ABCDEFGH', 2],
+    ['typing at the end of a full field', 'ABCDEFGH', 'ABCDEFGHH', 9, 'ABCDEFGH', 8],
+    ['a paste into the middle keeps the text around it and what fits of the paste', 'ABCDEF', 'AB一二三CDEF', 5, 'AB一二CDEF', 4],
+    ['a paste into an empty field keeps its first 8', '', '一二三四五六七八九', 9, '一二三四五六七八', 8],
+    ['an emoji is one character', '😀'.repeat(7), '😀'.repeat(7) + '👨‍👩‍👧‍👦', 25, '😀'.repeat(7) + '👨‍👩‍👧‍👦', undefined],
+    ['a letter with its mark is one', 'e\u0301'.repeat(8), 'e\u0301'.repeat(8) + 'x', 17, 'e\u0301'.repeat(8), 16],
+  ])('the name holds 8 characters: %s', (_, before, after, caret, text, caretAfter) => {
     const s = open({}, proParams);
-    s.setNameText('一二三四五六七八九');
-    expect(s.nameController.text).toBe('一二三四五六七八');
-    s.setNameText('一二三四五六七八jiu', true);
-    expect(s.nameController.text).toBe('一二三四五六七八jiu');
-    s.setNameText('一二三四五六七八九');
-    expect(s.nameController.text).toBe('一二三四五六七八');
+    s.setNameText(before, before.length);
+    s.setNameText(after, caret);
+    expect([s.nameController.text, s.nameController.caret]).toEqual([text, caretAfter]);
+  });
+
+  it('an input method composes freely; what it commits is held to 8 against the text from before', () => {
+    const s = open({}, proParams);
+    s.setNameText('ABCDEFGH', 8);
+    s.onNameCompositionStart();
+    s.setNameText('ABniCDEFGH', 4);
+    expect(s.nameController.text).toBe('ABniCDEFGH');
+    s.onNameCompositionEnd('AB你CDEFGH', 3);
+    expect([s.nameController.text, s.nameController.caret]).toEqual(['ABCDEFGH', 2]);
+
+    s.setNameText('ABCDEF', 6);
+    s.onNameCompositionStart();
+    s.setNameText('ABCDEFzhongguoren', 17);
+    s.onNameCompositionEnd('ABCDEF中国人', 9);
+    expect([s.nameController.text, s.nameController.caret]).toEqual(['ABCDEF中国', 8]);
   });
 
   it('an empty field does nothing; a name of spaces is sent as it is; the title and the home list take the name sent', async () => {

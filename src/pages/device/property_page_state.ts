@@ -14,15 +14,15 @@ import { updatePagePath } from '../../app/route_query';
 import { AppRouter } from '../../app/router';
 import { StoredKeys, keyValueStore, storedUserId } from '../../app/stored_keys';
 import { FrameCommand, settingFrame, statusRequestFrame } from '../../device_link/device_frame';
-import { JieLiBluetooth, JieLiState, normalizeMac, type JieLiDevice } from '../../device_link/jieli_bluetooth';
+import { JieLiBluetooth, JieLiState, normalizeMac, type JieLiDevice, type LinkClaim } from '../../device_link/jieli_bluetooth';
 import { allGranted, type AppPermission, type Permissions } from '../../platform/permissions';
 import * as endpoints from '../../services/endpoints';
 import { codeIs200, dataIsOne, decodeReply, isJsonObject, replyList } from '../../services/service_reply';
 import { roleValue, type DeviceRole } from './device_role';
 import { lightSensingValue, pageStatusOf, percentValue, settingsFromStatus, sleepValue, type StatusBytes } from './lite_status';
 import { isBleMode, shortDeviceId } from '../shared/records';
-import { FocusNode, TextController } from '../shared/text_field';
-import { limitGraphemes, maxNameLength } from './name_field';
+import { FocusNode, LimitedTextInput, TextController } from '../shared/text_field';
+import { maxNameLength } from './name_field';
 
 /** The route parameters of "/property", all texts. */
 export interface PropertyPageProps {
@@ -111,6 +111,7 @@ export class PropertyPageState extends PageState {
   readonly nameFocus = new FocusNode();
   roles: DeviceRole[] = [];
   readonly nameController = new TextController();
+  private readonly nameInput = new LimitedTextInput(this.nameController, maxNameLength);
   pendingRoleIndex = 0;
   currentRole = 0;
   roleDialogOpen = false;
@@ -145,10 +146,16 @@ export class PropertyPageState extends PageState {
   renameFailed = false;
   unbindFailed = false;
 
-  /** The role the service last confirmed, for putting the highlight back after a refusal. */
-  private confirmedRole = 0;
+  /** The device's role when the page opened: the highlight goes back to it when every choice since was refused. */
+  private startRole = 0;
+  /** Every confirmed role choice in order, and whether the service has refused it. */
+  private readonly roleChoices: Array<{ role: number; refused: boolean }> = [];
+  /** The latest choice the service saved: an earlier one that answers later tells nobody. */
+  private latestSavedChoice = -1;
   /** Set once this page asked the link to connect: "disconnected" reports before that are not about its device. */
   private connectCalled = false;
+  /** This page's hold on the link, taken when it starts (in both modes, so that it ends a link left by the page before). */
+  private claim: LinkClaim | undefined = undefined;
   private reconnectInFlight = false;
   private reconnectDue = false;
   private lastReconnectFailedAt: number | undefined = undefined;
@@ -200,8 +207,9 @@ export class PropertyPageState extends PageState {
     this.deviceName = this.params.device_name;
     // Numbers are the caller's to send; a value that is not one leaves the start value.
     this.currentRole = parseDecimal(this.params.role) ?? 0;
-    this.confirmedRole = this.currentRole;
+    this.startRole = this.currentRole;
     this.musicOn = (parseDecimal(this.params.dance) ?? 0) !== 0;
+    this.claim = this.link.claim();
     if (this.bleMode) {
       this.attachLinkCallbacks();
       void this.connectBoundDevice();
@@ -211,8 +219,13 @@ export class PropertyPageState extends PageState {
 
   override dispose(): void {
     this.cancelConnectTimer();
-    void this.link.stopScan();
-    void this.link.disconnect();
+    void this.claim?.stopScan();
+    void this.claim?.endLink();
+  }
+
+  /** Shown, and no page has taken the link since: the link's steps are this page's to take. */
+  private get ownsLink(): boolean {
+    return this.mounted && this.claim?.held === true;
   }
 
   goBack(): void {
@@ -222,10 +235,12 @@ export class PropertyPageState extends PageState {
   // ---- the Lite link ----
 
   attachLinkCallbacks(): void {
-    this.link.onConn = (state, device) => this.onLinkStateChanged(state, device);
+    this.link.onConn = (state, device, ownDrop) => this.onLinkStateChanged(state, device, ownDrop);
     this.link.onScanState = (scanning) => this.onScanStateChanged(scanning);
     this.link.onData = (hex) => this.onStatusReply(hex);
-    this.link.onLog = (line) => debugLog(`[JieLi] ${line}`);
+    // The link writes every line to the debug log itself; the slot is taken only so that an
+    // earlier page's handler hears no more.
+    this.link.onLog = () => {};
   }
 
   async connectBoundDevice(): Promise<void> {
@@ -243,8 +258,8 @@ export class PropertyPageState extends PageState {
         this.afterConnected();
         return;
       }
-      await link.disconnect();
-      if (!this.mounted) return;
+      await this.claim?.dropLink();
+      if (!this.ownsLink) return;
     }
     this.setState(() => (this.connectingShown = true));
     if (!(await link.initSdk())) {
@@ -252,14 +267,14 @@ export class PropertyPageState extends PageState {
       this.setState(() => (this.connectingShown = false));
       return;
     }
-    if (!this.mounted) return;
+    if (!this.ownsLink) return;
     if (!(await this.requestLinkPermissions())) {
       this.setState(() => (this.connectingShown = false));
       return;
     }
-    if (!this.mounted) return;
+    if (!this.ownsLink) return;
     const on = await link.isBtOn();
-    if (!this.mounted) return;
+    if (!this.ownsLink) return;
     if (!on) {
       this.setState(() => {
         this.connectingShown = false;
@@ -273,10 +288,10 @@ export class PropertyPageState extends PageState {
       return;
     }
     this.connectCalled = true;
+    // Counted from the call: a connect that never answers ends by the time-out too.
+    this.startConnectTimeout();
     await link.connect(target);
-    if (!this.mounted) return;
-    // A report that came before the answer has already ended the connecting state.
-    if (this.connectingShown) this.startConnectTimeout();
+    if (!this.ownsLink || this.linkFailedShown) return;
     void this.startScanWindow();
   }
 
@@ -312,12 +327,13 @@ export class PropertyPageState extends PageState {
   onConnectTimeout(): void {
     if (!this.mounted) return;
     this.cancelConnectTimer();
-    void this.link.disconnect();
+    void this.claim?.endLink();
     this.showLinkFailed();
   }
 
-  onLinkStateChanged(state: JieLiState, device: JieLiDevice | undefined): void {
-    if (!this.mounted) return;
+  /** `ownDrop`: the report of the device this page let go before connecting to its own; not news of its link. */
+  onLinkStateChanged(state: JieLiState, device: JieLiDevice | undefined, ownDrop = false): void {
+    if (!this.mounted || ownDrop) return;
     if (state === JieLiState.connected) {
       this.cancelConnectTimer();
       this.reconnectInFlight = false;
@@ -551,42 +567,53 @@ export class PropertyPageState extends PageState {
   }
 
   async saveRole(): Promise<void> {
-    const sent = this.currentRole;
+    const role = this.currentRole;
+    const choice = this.roleChoices.push({ role, refused: false }) - 1;
     const userId = await storedUserId();
     if (!this.mounted) return;
     this.userId = userId;
-    await this.deps.requests.updateDeviceRole(userId, this.params.device_id, sent).then(
-      (reply) => this.onRoleReply(reply, sent),
-      () => this.onRoleRefused(sent),
+    await this.deps.requests.updateDeviceRole(userId, this.params.device_id, role).then(
+      (reply) => this.onRoleReply(reply, choice),
+      () => this.onRoleRefused(choice),
     );
   }
 
-  onRoleReply(reply: string, sent: number): void {
-    if (!this.mounted) return;
+  /** What the service said of choice `choice`; the home page learns it also after this page closed. */
+  onRoleReply(reply: string, choice: number): void {
     const body = decodeReply(reply);
     if (!body) {
-      this.onRoleRefused(sent);
+      this.onRoleRefused(choice);
       return;
     }
     const saved = codeIs200(body);
+    const { role } = this.roleChoices[choice];
+    if (!saved) this.roleChoices[choice].refused = true;
+    else if (choice > this.latestSavedChoice) {
+      this.latestSavedChoice = choice;
+      eventBus().fire(new DeviceRoleChangedEvent(this.params.order, String(role)));
+    }
+    if (!this.mounted) return;
     this.setState(() => {
       this.roleResultShown = true;
       this.roleSaved = saved;
-      if (saved) this.confirmedRole = sent;
-      else this.restoreRole(sent);
+      this.currentRole = this.highlightedRole();
     });
-    if (saved) eventBus().fire(new DeviceRoleChangedEvent(this.params.order, String(sent)));
     this.delay(recordResultMs, () => this.setState(() => (this.roleResultShown = false)));
   }
 
   /** No answer to read: the highlight goes back, nothing is shown. */
-  private onRoleRefused(sent: number): void {
-    if (this.mounted) this.setState(() => this.restoreRole(sent));
+  private onRoleRefused(choice: number): void {
+    this.roleChoices[choice].refused = true;
+    if (this.mounted) this.setState(() => (this.currentRole = this.highlightedRole()));
   }
 
-  /** Back to the confirmed role, unless a later choice has taken the highlight since. */
-  private restoreRole(sent: number): void {
-    if (this.currentRole === sent) this.currentRole = this.confirmedRole;
+  /**
+   * The last choice the service has not refused (saved, or still waiting): once every reply is in,
+   * that is the latest one saved, the role the home page was told last.
+   */
+  private highlightedRole(): number {
+    for (let i = this.roleChoices.length - 1; i >= 0; i--) if (!this.roleChoices[i].refused) return this.roleChoices[i].role;
+    return this.startRole;
   }
 
   // ---- music rhythm and language ----
@@ -601,15 +628,17 @@ export class PropertyPageState extends PageState {
   }
 
   onDanceReply(reply: string, sent: number): void {
-    if (!this.mounted) return;
     const body = decodeReply(reply);
     if (!body) return;
-    if (dataIsOne(body)) {
+    const saved = dataIsOne(body);
+    // The home page learns of it also after this page closed; only the looks go with the page.
+    if (saved) eventBus().fire(new DeviceDanceChangedEvent(this.params.order, String(sent)));
+    if (!this.mounted) return;
+    if (saved) {
       this.setState(() => {
         this.danceOk = true;
         this.musicOn = sent === 1;
       });
-      eventBus().fire(new DeviceDanceChangedEvent(this.params.order, String(sent)));
       this.hideOnlineResult(() => (this.danceOk = false));
       return;
     }
@@ -641,12 +670,13 @@ export class PropertyPageState extends PageState {
   }
 
   onLanguageReply(reply: string, sent: number): void {
-    if (!this.mounted) return;
     const body = decodeReply(reply);
     if (!body) return;
-    if (dataIsOne(body)) {
+    const saved = dataIsOne(body);
+    if (saved) eventBus().fire(new DeviceLanguageChangedEvent(this.params.order, String(sent)));
+    if (!this.mounted) return;
+    if (saved) {
       this.setState(() => (this.languageOk = true));
-      eventBus().fire(new DeviceLanguageChangedEvent(this.params.order, String(sent)));
       this.hideOnlineResult(() => (this.languageOk = false));
       return;
     }
@@ -669,9 +699,17 @@ export class PropertyPageState extends PageState {
     this.setState(() => (this.renameOpen = false));
   }
 
-  /** Every edit; while an input method is composing the text is kept whole, and cut once it is done. */
-  setNameText(text: string, composing = false): void {
-    this.setState(() => (this.nameController.text = composing ? text : limitGraphemes(text, maxNameLength)));
+  /** Every edit, with the caret where it left it; what an input method composes is held to 8 once it commits. */
+  setNameText(text: string, caret?: number): void {
+    this.setState(() => this.nameInput.change(text, caret));
+  }
+
+  onNameCompositionStart(): void {
+    this.nameInput.compositionStart();
+  }
+
+  onNameCompositionEnd(text: string, caret?: number): void {
+    if (this.nameInput.compositionEnd(text, caret)) this.setState();
   }
 
   confirmRename(): void {
@@ -697,15 +735,15 @@ export class PropertyPageState extends PageState {
 
   /** Only `meta.code` 200 renames: a refusal changes nothing and says so. */
   onRenameReply(reply: string, name: string): void {
-    if (!this.mounted) return;
     const body = decodeReply(reply);
     const renamed = body !== undefined && codeIs200(body);
+    if (renamed) eventBus().fire(new DeviceRenamedEvent(this.params.order, name));
+    if (!this.mounted) return;
     this.setState(() => {
       if (renamed) this.deviceName = name;
       this.renameFailed = !renamed;
       this.renameResultShown = true;
     });
-    if (renamed) eventBus().fire(new DeviceRenamedEvent(this.params.order, name));
     this.delay(recordResultMs, () => this.setState(() => (this.renameResultShown = false)));
   }
 
@@ -740,14 +778,14 @@ export class PropertyPageState extends PageState {
 
   /** Only `meta.code` 200 unbinds: then the home list reloads and the page closes 3 s later. */
   onUnbindReply(reply: string): void {
-    if (!this.mounted) return;
     const body = decodeReply(reply);
     const unbound = body !== undefined && codeIs200(body);
+    if (unbound) eventBus().fire(new DeviceListChangedEvent());
+    if (!this.mounted) return;
     this.setState(() => {
       this.unbindFailed = !unbound;
       this.unboundShown = true;
     });
-    if (unbound) eventBus().fire(new DeviceListChangedEvent());
     this.delay(recordResultMs, () => {
       this.setState(() => (this.unboundShown = false));
       if (unbound) this.deps.closePage();

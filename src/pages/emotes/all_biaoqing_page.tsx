@@ -2,6 +2,7 @@ import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
 import { ConfirmDialog, DialogButton, DimmingLayer } from '../shared/dialog';
 import { useLongPress } from '../shared/long_press';
+import { NetworkImage } from '../shared/network_image';
 import { ResultOverlay } from '../shared/result_overlay';
 import { AllBiaoqingPageState, tileScaleMs, type AllBiaoqingPageProps } from './all_biaoqing_page_state';
 import { LinkOverlays } from '../shared/link_overlays';
@@ -33,9 +34,7 @@ function InstalledTile({ s, g, j }: { s: AllBiaoqingPageState; g: number; j: num
         transition: `transform ${tileScaleMs}ms cubic-bezier(0.42, 0, 0.58, 1)`,
       }}
     >
-      {picture && (
-        <img src={picture} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-      )}
+      {picture && <NetworkImage src={picture} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
       {selected && s.deleteMode && (
         <div
           style={{

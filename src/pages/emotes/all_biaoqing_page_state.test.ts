@@ -216,4 +216,18 @@ describe('closing', () => {
     s.unmount();
     expect(disconnect).toHaveBeenCalledTimes(1);
   });
+
+  it('a page closed after another took the link leaves it to that page', async () => {
+    const { s, link, robot } = await openRemote('1');
+    const next = new AllBiaoqingPageState(
+      { mac_addr: robotMac, device_id: '2', detype: '1' },
+      { requests: requests.as(), link: () => link },
+    );
+    next.mount();
+    pages.push(next);
+    await settle();
+    s.unmount();
+    await advance(0);
+    expect([robot.connection, next.links.linked]).toEqual(['connected', true]);
+  });
 });

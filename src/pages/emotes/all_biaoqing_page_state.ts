@@ -111,6 +111,7 @@ export class AllBiaoqingPageState extends PageState {
   }
 
   override initState(): void {
+    this.links.takeLink();
     if (this.bleMode) {
       void this.loadLiteInstalledEmotes();
       void this.links.linkDevice();
@@ -120,8 +121,7 @@ export class AllBiaoqingPageState extends PageState {
   }
 
   override dispose(): void {
-    void this.link.stopScan();
-    void within(this.link.disconnect(), linkCallMs, undefined);
+    this.links.closeLink();
   }
 
   back(): void {
@@ -168,8 +168,7 @@ export class AllBiaoqingPageState extends PageState {
 
   /** The tile's picture, or undefined for a blank (deleted) tile. */
   tilePictureUrl(g: number, j: number): string | undefined {
-    const url = subEmoteUrl(this.subEmotesOf(g)[j]);
-    return url === '' ? undefined : mediaUrl(this.deps.mediaBaseUrl, this.bleMode, url);
+    return mediaUrl(this.deps.mediaBaseUrl, this.bleMode, subEmoteUrl(this.subEmotesOf(g)[j]));
   }
 
   isSelected(g: number, j: number): boolean {

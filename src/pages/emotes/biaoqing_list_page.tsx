@@ -1,5 +1,6 @@
 import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
+import { NetworkImage } from '../shared/network_image';
 import { BiaoqingListPageState, type BiaoqingListPageProps } from './biaoqing_list_page_state';
 import { EmoteTopBar, EmptyTip, emotePageStyle } from './emote_page_parts';
 
@@ -25,7 +26,7 @@ export function BiaoqingListPage(props: BiaoqingListPageProps) {
               onClick={() => s.openEmoteDetail(i)}
               style={{ cursor: 'pointer', marginBottom: hu(14) }}
             >
-              <img src={s.coverUrl(i)} alt="" style={{ display: 'block', width: '100%', borderRadius: wu(12) }} />
+              <NetworkImage src={s.coverUrl(i)} style={{ display: 'block', width: '100%', borderRadius: wu(12) }} />
             </div>
           ))
         )}

@@ -57,7 +57,7 @@ export class BiaoqingListPageState extends PageState {
     return isBleMode(this.detype);
   }
 
-  coverUrl(i: number): string {
+  coverUrl(i: number): string | undefined {
     return mediaUrl(this.deps.mediaBaseUrl, this.bleMode, this.emotes[i]?.url);
   }
 

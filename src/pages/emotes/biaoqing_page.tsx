@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { usePopGuard } from '../../app/navigator_view';
 import { usePageState } from '../../app/page_state';
 import { fu, hu, wu } from '../../app/screen_units';
+import { NetworkImage } from '../shared/network_image';
 import { ResultOverlay } from '../shared/result_overlay';
 import { BiaoqingPageState, type BiaoqingPageProps, type InstallButtonLook } from './biaoqing_page_state';
 import { LinkOverlays } from '../shared/link_overlays';
@@ -28,7 +29,7 @@ function SubEmoteTile({ s, i }: { s: BiaoqingPageState; i: number }) {
       onClick={() => void s.onSubEmoteTap(i)}
       style={{ position: 'relative', aspectRatio: '1', borderRadius: wu(10), overflow: 'hidden', background: '#1a1a1a', cursor: 'pointer' }}
     >
-      <img src={s.tileUrl(i)} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      <NetworkImage src={s.tileUrl(i)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       {s.badgeShown(i) && (
         <span
           data-testid="not-installed-badge"
@@ -70,10 +71,9 @@ export function BiaoqingPage(props: BiaoqingPageProps) {
         <img src="assets/icons/zobuTitle.png" alt="ZOBU" style={{ height: wu(22), width: wu(90), objectFit: 'contain' }} />
       </EmoteTopBar>
       <div style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', paddingBottom: hu(24) }}>
-        <img
+        <NetworkImage
           src={s.coverUrl}
-          alt=""
-          data-testid="emote-cover"
+          testId="emote-cover"
           style={{ display: 'block', width: '100%', height: hu(260), objectFit: 'cover', background: '#111' }}
         />
         <div style={{ padding: `${hu(16)} ${wu(20)} 0` }}>

@@ -112,6 +112,18 @@ describe('loading the emote', () => {
     expect(s.subEmotes).toEqual([]);
   });
 
+  it.each(['0', '1'])('model %s: no cover address before the details arrive, nor for a cover or tile without a path', async (detype) => {
+    const { s } = open(detype);
+    await settle();
+    expect(s.coverUrl).toBeUndefined();
+    requests
+      .of(detype === '1' ? 'getLiteBiaoqingInfos' : 'getBiaoqingInfos')[0]
+      .resolve(reply(emote({ url: '', subemotes: [{}, { url: 'a.png' }] })));
+    await settle();
+    expect([s.coverUrl, s.tileUrl(0)]).toEqual([undefined, undefined]);
+    expect(s.tileUrl(1)).toBe(`${media}${detype === '1' ? 'lite/' : ''}a.png`);
+  });
+
   it('values of another type reach the view only through their text form', async () => {
     const { s } = open('0', undefined, reply(emote({ name: { a: 1 }, desc: 5, url: ['x'] })));
     await settle();
@@ -160,6 +172,18 @@ describe('network install', () => {
     expect([s.optype, s.installLabel, events]).toEqual([2, '安装全部', 2]);
     await advance(resetBannerMs);
     expect(s.bannerVisible).toBe(false);
+  });
+
+  it('the device answering after the page closed: the service is still told and the home shortcuts reload', async () => {
+    const { s } = open('0', undefined, reply(emote()));
+    requests.auto.updateOpemote = () => reply();
+    await settle();
+    void s.onInstallTap();
+    await settle();
+    s.unmount();
+    requests.of('postDeviceEmote')[0].resolve(reply(1));
+    await settle();
+    expect([requests.argsOf('updateOpemote'), events]).toEqual([[['7', 'u1', 3, '3']], 1]);
   });
 
   it('a free installed emote is reset with op 0', async () => {
@@ -254,6 +278,24 @@ describe('file-list reconciliation', () => {
     await settle();
     expect(s.subEmotes.map((x) => subEmoteStatusOf(x))).toEqual([-1, 2, 0, 2, 0]);
     expect(requests.of('updateSubOpemote')).toHaveLength(1);
+  });
+
+  it('back and another Lite emote at once: the closing page leaves the link, and the new page gets its list', async () => {
+    const { link, robot } = robotLink();
+    await connectLink(link);
+    const first = open('1', link, liteEmote([]));
+    await advance(2500);
+    // The new page's emote takes its time to come.
+    delete requests.auto.getLiteBiaoqingInfos;
+    requests.auto.updateSubOpemote = () => reply();
+    const second = open('1', link);
+    await settle();
+    expect(second.s.links.connectedVisible).toBe(true);
+    first.s.unmount();
+    await settle();
+    requests.of('getLiteBiaoqingInfos')[1].resolve(liteEmote([{ subemote_id: 31, url: 'lite/emo/3.png', status: 0 }]));
+    await advance(100);
+    expect([robot.connection, second.s.lastFileList, subEmoteStatusOf(second.s.subEmotes[0])]).toEqual(['connected', [1, 2, 3], 2]);
   });
 
   it('a list that comes before the emote is applied once the emote is there', async () => {

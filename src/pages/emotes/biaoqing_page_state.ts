@@ -31,7 +31,7 @@ import {
   type SubEmote,
 } from './emote_shapes';
 import { isBleMode, mediaUrl, valueText } from '../shared/records';
-import { LiteTransfer, type TransferHooks } from './lite_transfer';
+import { LiteTransfer, type LiteTransferDeps, type TransferHooks } from './lite_transfer';
 import { sleep, within } from './waits';
 
 export interface BiaoqingPageProps {
@@ -55,7 +55,7 @@ export interface BiaoqingPageDeps {
   requests: BiaoqingRequests;
   link: () => JieLiBluetooth;
   tempFiles: () => TempFiles;
-  download: (files: TempFiles, url: string, path: string) => Promise<void>;
+  download: LiteTransferDeps['download'];
   hasInternet: () => Promise<boolean>;
   mediaBaseUrl: string;
   log: (line: string) => void;
@@ -165,6 +165,7 @@ export class BiaoqingPageState extends PageState implements PopGuard {
     this.emoteId = this.props.emote_id;
     this.deviceId = this.props.device_id;
     this.detype = this.props.detype;
+    this.links.takeLink();
     if (this.bleMode) {
       void this.loadLiteEmote();
       void this.links.linkDevice();
@@ -175,9 +176,8 @@ export class BiaoqingPageState extends PageState implements PopGuard {
 
   override dispose(): void {
     this.uploadProgress.clear();
-    void this.link.stopScan();
     // A run that holds the page keeps the link: it ends the run by itself.
-    if (!this.uploadGuard) void within(this.link.disconnect(), linkCallMs, undefined);
+    this.links.closeLink(this.uploadGuard);
   }
 
   // ---- loading ----
@@ -225,15 +225,16 @@ export class BiaoqingPageState extends PageState implements PopGuard {
 
   // ---- what the view shows ----
 
-  pictureUrl(path: JsonValue | undefined): string {
+  pictureUrl(path: JsonValue | undefined): string | undefined {
     return mediaUrl(this.deps.mediaBaseUrl, this.bleMode, path);
   }
 
-  get coverUrl(): string {
+  /** None until the emote's details have come. */
+  get coverUrl(): string | undefined {
     return this.pictureUrl(this.emote.url);
   }
 
-  tileUrl(i: number): string {
+  tileUrl(i: number): string | undefined {
     const sub = this.subEmotes[i];
     return this.pictureUrl(isJsonObject(sub) ? sub.url : undefined);
   }
@@ -346,13 +347,14 @@ export class BiaoqingPageState extends PageState implements PopGuard {
   async installOnNetworkDevice(): Promise<void> {
     await this.readUserId();
     await this.deps.requests.postDeviceEmote(this.props.mac_addr, this.sucai).then(async (reply) => {
-      if (!this.mounted) return;
       const body = decodeReply(reply);
       if (!body) return;
+      // The device has the emote now: the service is told whether or not this page is still shown.
       if (dataIsOne(body)) {
         await this.sendEmoteOp(EmoteOpType.installed);
         return;
       }
+      if (!this.mounted) return;
       this.setState(() => {
         this.bannerVisible = true;
         this.bannerOk = false;
@@ -446,11 +448,13 @@ export class BiaoqingPageState extends PageState implements PopGuard {
         lostLink = true;
         break;
       }
+      const sub = this.subEmotes[i];
+      // An entry that is not a record has nothing to send and no id to report: the next goes at once.
+      if (!isJsonObject(sub)) continue;
       if (!(await this.deps.hasInternet())) {
         this.showItemFailure(run);
         continue;
       }
-      const sub = this.subEmotes[i];
       const url = subEmoteUrl(sub);
       const names = liteItemNames(url, this.deps.mediaBaseUrl);
       log(`batch-upload: i=${i} url0=${url} nameOnly=${names.nameOnly} gifUrl=${names.gifUrl}`);
@@ -491,7 +495,8 @@ export class BiaoqingPageState extends PageState implements PopGuard {
   /** A tile tap (BLE mode): sends that one sub-emote when it is not on the device. */
   async onSubEmoteTap(i: number): Promise<void> {
     if (!this.bleMode) return;
-    if (isSubEmoteInstalled(this.subEmotes[i])) return;
+    const sub = this.subEmotes[i];
+    if (!isJsonObject(sub) || isSubEmoteInstalled(sub)) return;
     // A tile tap while a run holds the page does nothing.
     if (this.runClaimed) return;
     if (!(await this.links.ensureDeviceLink())) {
@@ -502,7 +507,8 @@ export class BiaoqingPageState extends PageState implements PopGuard {
   }
 
   async uploadOneSubEmote(i: number): Promise<void> {
-    if (this.runClaimed || i >= this.subEmotes.length || !this.mounted) return;
+    // Past the end or not a record: nothing to send.
+    if (this.runClaimed || !isJsonObject(this.subEmotes[i]) || !this.mounted) return;
     this.runCount++;
     this.setState(() => (this.uploadGuard = true));
     const link = this.link;

@@ -223,6 +223,39 @@ describe('batch upload', () => {
     expect(robot.fileNumbers()).not.toContain(0);
   });
 
+  it('an entry that is not an object is skipped at once: nothing is sent or reported for it, the others go on', async () => {
+    const mixed = [
+      { subemote_id: 1200, url: 'emotes/4.png', status: 0 },
+      'emotes/7.png',
+      17,
+      null,
+      [{ subemote_id: 1204, url: 'emotes/8.png' }],
+      { subemote_id: 1205, url: 'emotes/5.png', status: 0 },
+    ];
+    const { s, robot } = await openLite(mixed);
+    void s.onInstallTap();
+    await advance(10_000 + 1000);
+    expect([s.tileBar(5), s.bannerOk]).toEqual([{ value: 1, colour: 'green' }, true]);
+    await advance(10_000);
+    expect([statuses(s), s.installing]).toEqual([[2, -1, -1, -1, -1, 2], false]);
+    expect(reported()).toEqual(['1200:2', '1205:2']);
+    expect(addFileNumbers(robot)).toEqual([4, 5]);
+    expect(mediaHost.fetched).toEqual([`${media}lite/4.gif`, `${media}lite/5.gif`]);
+  });
+
+  it('a download still going after 60 s is aborted: its item fails and no gif is left behind', async () => {
+    mediaHost.late.set(`${media}lite/4.gif`, 90_000);
+    const { s, robot } = await openLite(subs('emotes/4.png', 'emotes/5.png'));
+    void s.onInstallTap();
+    await advance(60_000 - 100);
+    expect(statuses(s)).toEqual([0, 0]);
+    await advance(200);
+    expect([statuses(s)[0], reported()]).toEqual([3, ['1200:3']]);
+    expect(logs.some((l) => l.startsWith('batch-upload: 第 i=0 上传异常: Error: 下载超时'))).toBe(true);
+    await advance(40_000);
+    expect([statuses(s), addFileNumbers(robot), files.files.size]).toEqual([[3, 2], [5], 0]);
+  });
+
   it('a download that fails or is missing fails its item', async () => {
     mediaHost.files.delete(`${media}lite/4.gif`);
     const { s } = await openLite(subs('emotes/4.png'));
@@ -327,6 +360,23 @@ describe('single upload', () => {
     expect(s.uploadGuard).toBe(true);
     await advance(reportWaitMs);
     expect([s.uploadGuard, currentSnack()]).toEqual([false, '上传成功']);
+  });
+
+  it('a tile whose entry is not an object does nothing, linked or not', async () => {
+    const { s, robot } = await openLite(['emotes/subs/4.png', ...subs('emotes/subs/5.png')]);
+    await s.uploadOneSubEmote(0);
+    robot.faults.connect = 'silent';
+    robot.dropLink();
+    await advance(0);
+    void s.onSubEmoteTap(0);
+    await advance(linkWaitMs + 1000);
+    expect([s.uploadGuard, currentSnack(), reported(), addFileNumbers(robot), robot.keepAliveCalls]).toEqual([
+      false,
+      undefined,
+      [],
+      [],
+      [],
+    ]);
   });
 
   it('an installed tile does nothing; without a link the tap says so', async () => {

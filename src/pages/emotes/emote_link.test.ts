@@ -28,6 +28,7 @@ function rig(macAddr: string, setup: LiteRobotSetup = quickRobot) {
   const host = new Host();
   const onConnected = vi.fn();
   const links = new EmoteLink({ link, macAddr, host, delay: (ms, step) => host.delay(ms, step), now: Date.now, onConnected });
+  links.takeLink();
   const overlays = () => ({ connecting: links.connectingVisible, connected: links.connectedVisible, failed: links.linkFailedVisible });
   return { robot, link, host, links, overlays, onConnected };
 }
@@ -72,6 +73,33 @@ describe('linkDevice', () => {
     expect(r.robot.connectedAddress).toBe(liteRobotAddress);
     expect(r.links.linked).toBe(true);
     expect(r.overlays().failed).toBe(false);
+  });
+
+  it('the drop of another device, reported after the connect call, shows no failed overlay', async () => {
+    const r = rig(liteRobotAddress, { ...withOther, timings: { ...quickRobot.timings, disconnectReportMs: 200 } });
+    await connectLink(r.link, otherLite.addr);
+    const connect = vi.spyOn(r.link, 'connect');
+    void r.links.linkDevice();
+    await advance(250);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(r.overlays()).toEqual({ connecting: true, connected: false, failed: false });
+    await advance(100);
+    expect([r.links.linked, r.overlays().connected]).toEqual([true, true]);
+  });
+
+  it('a page that another page has taken the link from ends nothing when it closes', async () => {
+    const first = rig(liteRobotAddress);
+    await first.links.linkDevice();
+    await advance(300);
+    const second = new EmoteLink({ link: first.link, macAddr: liteRobotAddress, host: new Host(), delay: () => {}, now: Date.now });
+    second.takeLink();
+    await second.linkDevice();
+    first.links.closeLink();
+    await advance(0);
+    expect([first.robot.connection, second.linked]).toEqual(['connected', true]);
+    second.closeLink();
+    await advance(0);
+    expect(first.robot.connection).toBe('idle');
   });
 
   it.each(['silent', 'hang'] as const)('a connect that %ss: the failed overlay 10 s after the call, and it stays', async (connect) => {

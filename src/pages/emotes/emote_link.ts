@@ -1,4 +1,4 @@
-import { JieLiState, normalizeMac, type JieLiBluetooth } from '../../device_link/jieli_bluetooth';
+import { JieLiState, normalizeMac, type JieLiBluetooth, type LinkClaim } from '../../device_link/jieli_bluetooth';
 import { sleep, within } from './waits';
 
 /** The connected overlay hides itself after this. */
@@ -40,12 +40,12 @@ export interface EmoteLinkOptions {
  */
 export class EmoteLink {
   linked = false;
-  disconnecting = false;
   connectingVisible = false;
   connectedVisible = false;
   linkFailedVisible = false;
   /** The page's device, normalised. */
   readonly target: string;
+  private claim: LinkClaim | undefined = undefined;
 
   constructor(private readonly o: EmoteLinkOptions) {
     this.target = normalizeMac(o.macAddr);
@@ -53,6 +53,17 @@ export class EmoteLink {
 
   get link(): JieLiBluetooth {
     return this.o.link;
+  }
+
+  /** Run when the page starts, in either mode: the page that is shown holds the link. */
+  takeLink(): void {
+    this.claim = this.o.link.claim();
+  }
+
+  /** The page's shut-down: stops the scan and, unless `keepLink`, ends the link, while this page still holds it. */
+  closeLink(keepLink = false): void {
+    void this.claim?.stopScan();
+    if (!keepLink) void within(this.claim?.endLink() ?? Promise.resolve(), linkCallMs, undefined);
   }
 
   /** Whether the link is up and on this page's device. */
@@ -63,7 +74,7 @@ export class EmoteLink {
   /** Run once when the page opens in BLE mode. */
   async linkDevice(): Promise<void> {
     const { link, host } = this.o;
-    link.onConn = (state) => this.onLinkStateChanged(state);
+    link.onConn = (state, _device, ownDrop) => this.onLinkStateChanged(state, ownDrop);
     if (this.o.onData) link.onData = this.o.onData;
     if (link.state === JieLiState.connected) {
       if (this.onPageDevice) {
@@ -76,7 +87,8 @@ export class EmoteLink {
     if (this.target === '') return;
     if (!(await link.initSdk())) return;
     if (!(await link.isBtOn())) return;
-    if (!host.mounted) return;
+    // A page opened since holds the link now.
+    if (!host.mounted || this.claim?.held !== true) return;
     host.setState(() => {
       this.connectingVisible = true;
       this.connectedVisible = false;
@@ -93,7 +105,8 @@ export class EmoteLink {
     await link.connect(this.target);
   }
 
-  onLinkStateChanged(state: JieLiState): void {
+  /** `ownDrop`: the report of a link this page let go itself, not a failure of its own. */
+  onLinkStateChanged(state: JieLiState, ownDrop = false): void {
     const { host } = this.o;
     if (!host.mounted) return;
     if (state === JieLiState.connected) {
@@ -102,7 +115,7 @@ export class EmoteLink {
       this.showConnected();
       this.o.onConnected?.();
     } else if (state === JieLiState.disconnected) {
-      if (!this.linked && !this.disconnecting) {
+      if (!this.linked && !ownDrop) {
         host.setState(() => {
           this.connectingVisible = false;
           this.linkFailedVisible = true;
@@ -147,14 +160,9 @@ export class EmoteLink {
    * before the next one starts. The drop's own report is not taken as a failure.
    */
   async remakeLink(): Promise<boolean> {
-    this.disconnecting = true;
-    try {
-      await within(this.o.link.disconnect(), linkCallMs, undefined);
-      this.linked = false;
-      return await this.ensureDeviceLink();
-    } finally {
-      this.disconnecting = false;
-    }
+    await this.drop();
+    this.linked = false;
+    return this.ensureDeviceLink();
   }
 
   private showConnected(): void {
@@ -166,14 +174,13 @@ export class EmoteLink {
     this.o.delay(connectedOverlayMs, () => host.setState(() => (this.connectedVisible = false)));
   }
 
+  private async drop(): Promise<void> {
+    await within(this.claim?.dropLink() ?? Promise.resolve(), linkCallMs, undefined);
+  }
+
   /** A link to another device is ended first; the report it causes is not a failure of this page. */
   private async dropOtherLink(): Promise<void> {
-    this.disconnecting = true;
-    try {
-      await within(this.o.link.disconnect(), linkCallMs, undefined);
-    } finally {
-      this.disconnecting = false;
-    }
+    await this.drop();
     this.o.host.setState(() => {
       this.linked = false;
       this.linkFailedVisible = false;

@@ -6,7 +6,7 @@ import { JieLiBluetooth } from '../../device_link/jieli_bluetooth';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { SimulatedLiteRobot, liteRobotAddress, type LiteRobotSetup } from '../../platform/simulated_lite_robot';
 import { MemoryTempFiles, type TempFiles } from '../../platform/temp_files';
-import { DownloadError } from '../../services/download';
+import { DownloadError, type DownloadOptions } from '../../services/download';
 
 export const media = 'https://media.test/';
 export const userId = 'u1';
@@ -96,14 +96,26 @@ export class FakeMedia {
   readonly fetched: string[] = [];
   /** URLs whose download never ends. */
   readonly hanging = new Set<string>();
+  /** URLs whose download ends only this many ms after it began, unless it is aborted first. */
+  readonly late = new Map<string, number>();
 
   gif(url: string, size = 3000): void {
     this.files.set(url, new Uint8Array(size).fill(0x47));
   }
 
-  download = async (files: TempFiles, url: string, path: string): Promise<void> => {
+  download = async (files: TempFiles, url: string, path: string, { signal }: DownloadOptions = {}): Promise<void> => {
     this.fetched.push(url);
     if (this.hanging.has(url)) return new Promise<void>(() => {});
+    const lateMs = this.late.get(url);
+    if (lateMs !== undefined) {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(resolve, lateMs);
+        signal?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(signal.reason);
+        });
+      });
+    }
     const bytes = this.files.get(url);
     if (!bytes) throw new DownloadError(url, 404);
     await files.write(path, bytes);

@@ -3,20 +3,22 @@
 import { addFileFrame } from '../../device_link/device_frame';
 import type { JieLiBluetooth } from '../../device_link/jieli_bluetooth';
 import type { TempFiles } from '../../platform/temp_files';
+import type { DownloadOptions } from '../../services/download';
 import { linkCallMs } from './emote_link';
 import { liteItemNames, liteLocalPath } from './emote_shapes';
 import { within } from './waits';
 
 /** A transfer has this long, from the `sendFile` call, to report that it is done. */
 export const transferWaitMs = 360_000;
-/** A gif download that has not ended by then fails its item. */
+/** A gif download that has not ended by then is aborted and fails its item. */
 export const downloadWaitMs = 60_000;
 
 export interface LiteTransferDeps {
   link: JieLiBluetooth;
   /** The temporary directory, looked up when an item is sent. */
   files: () => TempFiles;
-  download: (files: TempFiles, url: string, path: string) => Promise<void>;
+  /** Leaves nothing at `path` when it fails or its signal aborts it. */
+  download: (files: TempFiles, url: string, path: string, options: DownloadOptions) => Promise<void>;
   now: () => number;
 }
 
@@ -47,12 +49,17 @@ export class LiteTransfer {
     const frame = addFileFrame(item.n);
     const localPath = liteLocalPath(await files.directory(), index, item.gifName);
     hooks.beforeDownload?.(item.gifUrl);
+    const downloading = new AbortController();
     const fetched = await within(
-      download(files, item.gifUrl, localPath).then(() => true),
+      download(files, item.gifUrl, localPath, { signal: downloading.signal }).then(() => true),
       downloadWaitMs,
       false,
     );
-    if (!fetched) throw new Error('下载超时');
+    if (!fetched) {
+      // Otherwise it would end later and leave its gif in the temporary directory.
+      downloading.abort();
+      throw new Error('下载超时');
+    }
     if (!(await files.exists(localPath))) throw new Error('下载文件不存在');
     const bytes = await files.read(localPath);
     hooks.downloaded?.(bytes.length);

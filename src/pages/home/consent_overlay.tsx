@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { fu, hu, wu } from '../../app/screen_units';
+import { useDialogFocus, useModalLayer } from '../shared/modal_layer';
 
 const grey = '#9a9a9a';
 const gold = '#e0b04a';
@@ -31,12 +33,17 @@ export function ConsentOverlay({ onAccept, onRefuse, onOpenAgreement, onOpenPriv
     cursor: 'pointer',
     flex: 'none',
   } as const;
+  const ref = useRef<HTMLDivElement>(null);
+  useModalLayer(ref);
+  useDialogFocus(ref);
   return (
     <div
+      ref={ref}
+      tabIndex={-1}
       data-testid="consent-overlay"
       role="dialog"
       aria-modal="true"
-      style={{ position: 'absolute', inset: 0, background: 'rgba(10, 10, 10, 0.9)' }}
+      style={{ position: 'absolute', inset: 0, background: 'rgba(10, 10, 10, 0.9)', outline: 'none' }}
     >
       <div
         style={{

@@ -152,6 +152,8 @@ export function DevicePager({ controller, count, renderPage, onPageChanged }: De
   useEffect(() => () => clearTimeout(pause.current), []);
 
   const settle = () => {
+    // A mouse drag settles once its pages have glided to rest.
+    if (controller.dragging) return;
     const page = Math.min(controller.nearestPage(), count - 1);
     if (page === controller.page) return;
     controller.page = page;
@@ -169,6 +171,12 @@ export function DevicePager({ controller, count, renderPage, onPageChanged }: De
       data-testid="device-pager"
       onScroll={onScroll}
       onScrollEnd={settle}
+      onPointerDown={controller.onPointerDown}
+      onPointerMove={controller.onPointerMove}
+      onPointerUp={(e) => controller.onPointerUp(e, settle)}
+      onPointerCancel={(e) => controller.onPointerUp(e, settle)}
+      // A picture or text dragged by the mouse would take the pointer from the pager.
+      onDragStart={(e) => e.preventDefault()}
       style={{
         display: 'flex',
         overflowX: 'auto',
@@ -176,6 +184,7 @@ export function DevicePager({ controller, count, renderPage, onPageChanged }: De
         scrollSnapType: 'x mandatory',
         scrollbarWidth: 'none',
         overscrollBehaviorX: 'contain',
+        userSelect: 'none',
         width: '100%',
         padding: `${hu(6)} 0`,
       }}

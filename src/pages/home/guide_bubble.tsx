@@ -1,3 +1,5 @@
+import { NetworkImage } from '../shared/network_image';
+
 /** The bubble's pointer: a downward triangle from the top corners to the middle of the bottom edge. */
 export function GuideBubblePainter({ color = '#fff', size = 10 }: { color?: string; size?: number }) {
   return (
@@ -16,7 +18,7 @@ const fadeMs = 250;
  * The floating shortcut to the emote list, near the bottom of the screen. It cross-fades
  * with `shown` and takes no taps while hidden.
  */
-export function GuideBubble({ shown, pictureUrl, onTap }: { shown: boolean; pictureUrl: string; onTap: () => void }) {
+export function GuideBubble({ shown, pictureUrl, onTap }: { shown: boolean; pictureUrl: string | undefined; onTap: () => void }) {
   return (
     <div
       data-testid="guide-bubble"
@@ -48,7 +50,7 @@ export function GuideBubble({ shown, pictureUrl, onTap }: { shown: boolean; pict
         }}
       >
         <div style={{ width: '100%', height: '100%', borderRadius: 20, overflow: 'hidden', background: '#222' }}>
-          <img src={pictureUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+          <NetworkImage src={pictureUrl} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
         </div>
       </div>
       <div style={{ position: 'absolute', left: boxWidth / 2 - 5, top: boxHeight + 5 - 10 }}>

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { platformServices } from '../../app/platform_services';
 import { fu, hu, wu } from '../../app/screen_units';
 import { usePageState } from '../../app/page_state';
+import { NetworkImage } from '../shared/network_image';
 import { ResultOverlay } from '../shared/result_overlay';
 import { ConsentOverlay } from './consent_overlay';
 import { AddDeviceCard, DeviceCard, DevicePager, PagerDots } from './device_card';
@@ -105,9 +106,8 @@ function EmoteSection({ s }: { s: HomePageState }) {
             onClick={() => void s.onEmoteShortcutTap(i)}
             style={{ marginBottom: hu(12), cursor: 'pointer' }}
           >
-            <img
+            <NetworkImage
               src={s.shortcutPictureUrl(i)}
-              alt=""
               style={{ width: '100%', display: 'block', borderRadius: wu(10) }}
               // The picture's height is known only once it has loaded.
               onLoad={i === 0 ? () => s.updateGuideVisibility() : undefined}

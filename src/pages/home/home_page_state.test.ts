@@ -379,6 +379,29 @@ describe('emote shortcuts', () => {
     expect(s.shortcuts.map((e) => e.emote_id)).toEqual(['lite0', 'lite1']);
   });
 
+  it('while a swipe’s reply is on its way, the shown shortcuts keep the folder of the model they came for', async () => {
+    requests.auto.getDevices = () => reply([dev('L', { detype: 1 }), dev('S', { detype: 0 })]);
+    const s = await openHome();
+    requests.calls.getBiaoqingList[0].resolve(reply(emotesOf(2, 'lite')));
+    await settle();
+    expect(s.shortcutPictureUrl(0)).toBe(`${media}lite/lite0.png`);
+
+    s.onDevicePageChanged(1);
+    await settle();
+    expect(s.shortcutPictureUrl(0)).toBe(`${media}lite/lite0.png`);
+    requests.calls.getBiaoqingList[1].resolve(reply(emotesOf(2, 'std')));
+    await settle();
+    expect(s.shortcutPictureUrl(0)).toBe(`${media}std0.png`);
+
+    // And back: the Standard emotes stay under the root until the Lite ones arrive.
+    s.onDevicePageChanged(0);
+    await settle();
+    expect(s.shortcutPictureUrl(1)).toBe(`${media}std1.png`);
+    requests.calls.getBiaoqingList[2].resolve(reply(emotesOf(2, 'lite')));
+    await settle();
+    expect(s.shortcutPictureUrl(1)).toBe(`${media}lite/lite1.png`);
+  });
+
   it('a late reply for a position that is now the add tile is dropped', async () => {
     requests.auto.getDevices = () => reply([dev('A'), dev('B')]);
     const s = await openHome();

@@ -147,6 +147,8 @@ export class HomePageState extends PageState {
   readonly firstShortcutKey: RefObject<HTMLDivElement | null> = createRef<HTMLDivElement>();
   guideShown = false;
   guideMeasured = false;
+  /** The `detype` of the card whose emotes `shortcuts` holds. */
+  shortcutsModel: JsonValue | undefined = undefined;
   /** The what's-new sheet is open, with the measured height of its text. */
   whatsNewShown = false;
   whatsNewTextHeight = 0;
@@ -173,8 +175,9 @@ export class HomePageState extends PageState {
     return i >= 0 && i < this.devices.length - 1;
   }
 
-  shortcutPictureUrl(i: number): string {
-    return emotePictureUrl(this.deps.mediaBaseUrl, this.selectedDevice, this.shortcuts[i]);
+  /** In the folder of the model the shortcuts came for: during a swipe the selection moves before the new ones arrive. */
+  shortcutPictureUrl(i: number): string | undefined {
+    return emotePictureUrl(this.deps.mediaBaseUrl, this.shortcutsModel, this.shortcuts[i]);
   }
 
   override initState(): void {
@@ -307,16 +310,20 @@ export class HomePageState extends PageState {
     this.userId = userId;
     const requested = this.selectedIndex;
     if (userId !== '' && this.devices.length >= 2 && this.isDeviceAt(requested)) {
-      const detype = parseDecimal(valueText(this.devices[requested].detype));
+      const model = this.devices[requested].detype;
+      const detype = parseDecimal(valueText(model));
       if (detype === undefined) return;
-      await this.deps.requests.getBiaoqingList(userId, detype).then((reply) => this.onEmoteShortcutsReply(reply, requested), ignoreFailure);
+      await this.deps.requests
+        .getBiaoqingList(userId, detype)
+        .then((reply) => this.onEmoteShortcutsReply(reply, requested, model), ignoreFailure);
       return;
     }
     this.clearEmoteShortcuts();
     this.setState();
   }
 
-  onEmoteShortcutsReply(reply: string, requestedIndex: number): void {
+  /** `model` is the `detype` the emotes were asked for, which their pictures' folder follows. */
+  onEmoteShortcutsReply(reply: string, requestedIndex: number, model: JsonValue | undefined): void {
     if (!this.mounted) return;
     // The user has moved to another card since.
     if (this.selectedIndex !== requestedIndex) return;
@@ -328,6 +335,7 @@ export class HomePageState extends PageState {
     if (!data) return;
     this.emotes = data.filter(isJsonObject);
     this.shortcuts = this.emotes.slice(0, maxShortcuts);
+    this.shortcutsModel = model;
     this.setState(() => {
       this.guideMeasured = false;
       this.hasShortcuts = this.shortcuts.length > 0;

@@ -44,9 +44,9 @@ export function deviceLabel(entry: BoundDevice): string {
   return shortDeviceId(valueText(entry.identifier), entry.detype === 1);
 }
 
-/** Address of an emote picture: the media base, "lite/" for the Lite model, then the emote's path. */
-export function emotePictureUrl(mediaBaseUrl: string, selected: BoundDevice | undefined, emote: EmoteSummary | undefined): string {
-  return mediaUrl(mediaBaseUrl, selected?.detype === 1, emote?.url);
+/** Address of an emote picture: the media base, "lite/" for the Lite model (`detype` 1), then the emote's path. */
+export function emotePictureUrl(mediaBaseUrl: string, detype: JsonValue | undefined, emote: EmoteSummary | undefined): string | undefined {
+  return mediaUrl(mediaBaseUrl, detype === 1, emote?.url);
 }
 
 export function devicesPath(listLength: number): string {

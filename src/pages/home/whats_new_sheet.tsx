@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { fu, hu, wu } from '../../app/screen_units';
+import { useDialogFocus, useModalLayer } from '../shared/modal_layer';
 import { whatsNewFontFamily, whatsNewFontUnits, whatsNewLineHeight, whatsNewSideUnits } from './home_page_state';
 
 const slideMs = 250;
@@ -20,7 +21,10 @@ export interface WhatsNewSheetProps {
  * and its "关闭" button close it.
  */
 export function WhatsNewSheet({ text, textHeight, onClose }: WhatsNewSheetProps) {
+  const barrier = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
+  useModalLayer(barrier);
+  useDialogFocus(sheet);
   const drag = useRef<{ pointerId: number; startY: number; dragging: boolean } | undefined>(undefined);
   const [dragY, setDragY] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -72,12 +76,14 @@ export function WhatsNewSheet({ text, textHeight, onClose }: WhatsNewSheetProps)
 
   return (
     <div
+      ref={barrier}
       data-testid="whats-new-barrier"
       style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', pointerEvents: leaving ? 'none' : 'auto' }}
       onClick={close}
     >
       <div
         ref={sheet}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label="发现新版本啦！"
@@ -100,6 +106,7 @@ export function WhatsNewSheet({ text, textHeight, onClose }: WhatsNewSheetProps)
           transform: `translateY(${dragY}px)`,
           transition: dragging ? 'none' : 'transform 150ms ease-out',
           touchAction: 'none',
+          outline: 'none',
           display: 'flex',
           flexDirection: 'column',
         }}

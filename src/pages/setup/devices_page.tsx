@@ -113,7 +113,7 @@ export function DevicesPage({ order }: DevicesPageProps) {
         onTap={choose(ModelCard.standard)}
       />
       {s.showCameraTip && <CameraTip onAccept={() => void s.acceptCameraTip()} onDecline={() => s.declineCameraTip()} />}
-      <ResultOverlay shown={s.showSuccess} kind="success" text="设备连接成功" testId="connect-success" />
+      <ResultOverlay shown={s.showSuccess} kind="success" text="设备连接成功" blocksPage testId="connect-success" />
     </div>
   );
 }

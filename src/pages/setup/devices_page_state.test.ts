@@ -128,8 +128,7 @@ describe('a Lite robot connecting while the page is shown', () => {
     stop();
     expect(backend.values.get('currentDeviceRemotID')).toBe(robotAddress);
     expect(s.showSuccess).toBe(true);
-    // The page's own log slot writes each link line too.
-    expect(lines.filter((l) => l === '[JieLi] 已连接: ZOBU Lite')).toHaveLength(2);
+    expect(lines.filter((l) => l === '[JieLi] 已连接: ZOBU Lite')).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(finishBindingMs);
     await settle();

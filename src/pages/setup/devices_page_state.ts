@@ -1,5 +1,4 @@
 import { NewDeviceEvent } from '../../app/app_events';
-import { debugLog } from '../../app/debug_log';
 import { eventBus } from '../../app/event_bus';
 import { PageState } from '../../app/page_state';
 import { routePath } from '../../app/route_query';
@@ -66,7 +65,9 @@ export class DevicesPageState extends PageState {
       if (this.mounted) this.setState();
     };
     this.link.onConn = (state, device) => void this.onLinkStateChanged(state, device);
-    this.link.onLog = (line) => debugLog(`[JieLi] ${line}`);
+    // The link writes every line to the debug log itself; the slot is taken only so that an
+    // earlier page's handler hears no more.
+    this.link.onLog = () => {};
   }
 
   chooseModel(model: ModelNumber): void {

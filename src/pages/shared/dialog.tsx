@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { fu, hu, wu } from '../../app/screen_units';
+import { useDialogFocus, useModalLayer } from './modal_layer';
 
 export interface DimmingLayerProps {
   /** Black at this opacity; 40 % unless the page says otherwise. */
@@ -11,10 +12,13 @@ export interface DimmingLayerProps {
   testId?: string;
 }
 
-/** Covers the whole page under a dialog or a link overlay, so nothing beneath can be used. */
+/** Covers the whole page under a dialog or a link overlay, so nothing beneath can be used, by touch or by key. */
 export function DimmingLayer({ opacity = 0.4, color, onTap, testId }: DimmingLayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalLayer(ref);
   return (
     <div
+      ref={ref}
       data-testid={testId ?? 'dimming-layer'}
       aria-hidden="true"
       onClick={onTap}
@@ -37,11 +41,15 @@ export interface DialogBoxProps {
   testId?: string;
 }
 
-/** A dialog's box, centred in the page above its dimming layer; the page draws what is inside. */
+/** A dialog's box, centred in the page above its dimming layer; the page draws what is inside. It takes the focus when it opens. */
 export function DialogBox({ children, width, background = '#fff', radius = 14, style, label, testId }: DialogBoxProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDialogFocus(ref);
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
       <div
+        ref={ref}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={label}
@@ -53,6 +61,7 @@ export function DialogBox({ children, width, background = '#fff', radius = 14, s
           background,
           borderRadius: wu(radius),
           boxShadow: '0 8px 28px rgba(0, 0, 0, 0.35)',
+          outline: 'none',
           ...style,
         }}
       >
@@ -76,36 +85,34 @@ export interface AlertDialogProps {
   testId?: string;
 }
 
-/** The phone's plain alert: a title, a text and its buttons at the lower right, over a veil. */
+/** An alert in the look of the app's dark dialogs: a title, a text and its buttons, over a veil. */
 export function AlertDialog({ title, text, actions, onDismiss, testId }: AlertDialogProps) {
   return (
     <div style={{ position: 'absolute', inset: 0, zIndex: 50 }}>
       <DimmingLayer opacity={0.54} onTap={onDismiss} />
-      <DialogBox
-        width={300}
-        radius={24}
+      <ConfirmDialog
         label={title}
         testId={testId ?? 'alert-dialog'}
-        style={{ padding: `${hu(22)} ${wu(24)} ${hu(12)}` }}
+        buttons={actions.map((a) => (
+          <DialogButton key={a.label} label={a.label} kind="highlight" onTap={a.onTap} />
+        ))}
       >
-        <h2 style={{ margin: 0, color: '#1d1b20', fontSize: fu(22), fontWeight: 400 }}>{title}</h2>
-        <p style={{ margin: `${hu(14)} 0 ${hu(16)}`, color: '#49454f', fontSize: fu(14), lineHeight: 1.45, whiteSpace: 'pre-line' }}>
+        <h2 style={{ margin: 0, textAlign: 'center', fontFamily: "'Pingfang-Bold', sans-serif", fontWeight: 700, fontSize: fu(17) }}>
+          {title}
+        </h2>
+        <p
+          style={{
+            margin: `${hu(12)} 0 0`,
+            textAlign: 'center',
+            color: 'rgba(255, 255, 255, 0.7)',
+            fontSize: fu(14),
+            lineHeight: 1.5,
+            whiteSpace: 'pre-line',
+          }}
+        >
           {text}
         </p>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: wu(8) }}>
-          {actions.map((a) => (
-            <button
-              key={a.label}
-              type="button"
-              className="plain-button"
-              style={{ color: '#6750a4', fontSize: fu(14), fontWeight: 600, padding: `${hu(10)} ${wu(12)}` }}
-              onClick={a.onTap}
-            >
-              {a.label}
-            </button>
-          ))}
-        </div>
-      </DialogBox>
+      </ConfirmDialog>
     </div>
   );
 }

@@ -18,9 +18,13 @@ export function isBleMode(detype: string): boolean {
   return parseDecimal(detype) === 1;
 }
 
-/** A picture of the media host: its base, "lite/" for the Lite model, then the item's path. */
-export function mediaUrl(mediaBaseUrl: string, bleMode: boolean, path: JsonValue | undefined): string {
-  return mediaBaseUrl + (bleMode ? 'lite/' : '') + valueText(path);
+/**
+ * A picture of the media host: its base, "lite/" for the Lite model, then the item's path.
+ * Without a path there is no picture (the base alone is a folder, not a picture).
+ */
+export function mediaUrl(mediaBaseUrl: string, bleMode: boolean, path: JsonValue | undefined): string | undefined {
+  const rel = valueText(path);
+  return rel === '' ? undefined : mediaBaseUrl + (bleMode ? 'lite/' : '') + rel;
 }
 
 /** Label of a device without a name: "ID " and the address's last five characters. */

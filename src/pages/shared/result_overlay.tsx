@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { fu, wu } from '../../app/screen_units';
+import { useModalLayer } from './modal_layer';
 
 /** What the overlay reports: a success, a failure the service reported, or a failed link or step. */
 export type ResultKind = 'success' | 'warning' | 'error';
@@ -24,27 +25,44 @@ export interface ResultOverlayProps {
   /** Card size in width units; by default the card fits its content. */
   width?: number;
   height?: number;
+  /** The overlay stands for the whole page: it takes every tap and key there, not only those on its card. */
+  blocksPage?: boolean;
   testId?: string;
 }
 
 /**
- * The centred result card of the pages. It takes no taps and cannot be dismissed:
- * the page hides it by clearing its flag, usually from a one-shot delay.
+ * The centred result card of the pages. A tap on it does nothing, and it cannot be dismissed:
+ * the page hides it by clearing its flag, usually from a one-shot delay. Around the card the page
+ * stays usable, unless the overlay blocks the page.
  * It covers its positioned parent; later siblings lie above it.
  */
-export function ResultOverlay({ shown, kind, text, layout = 'column', icon, iconStyle, width, height, testId }: ResultOverlayProps) {
-  if (!shown) return null;
+export function ResultOverlay(props: ResultOverlayProps) {
+  return props.shown ? <ShownOverlay {...props} /> : null;
+}
+
+function ShownOverlay({ kind, text, layout = 'column', icon, iconStyle, width, height, blocksPage = false, testId }: ResultOverlayProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalLayer(ref, blocksPage);
   const row = layout === 'row';
   return (
     <div
+      ref={ref}
       role="status"
       aria-live="polite"
       data-testid={testId ?? 'result-overlay'}
       data-kind={kind}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: blocksPage ? 'auto' : 'none',
+      }}
     >
       <div
         style={{
+          pointerEvents: 'auto',
           display: 'flex',
           flexDirection: row ? 'row' : 'column',
           alignItems: 'center',
@@ -56,8 +74,10 @@ export function ResultOverlay({ shown, kind, text, layout = 'column', icon, icon
           maxWidth: '80%',
           padding: row ? `${wu(14)} ${wu(20)}` : `${wu(18)} ${wu(22)}`,
           borderRadius: wu(12),
-          background: 'rgba(30, 30, 30, 0.94)',
-          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.35)',
+          // Opaque: another card or the page's text beneath must not show through.
+          background: '#1e1e1e',
+          border: '1px solid rgba(255, 255, 255, 0.1)',
+          boxShadow: '0 4px 16px rgba(0, 0, 0, 0.5)',
         }}
       >
         <img

@@ -28,5 +28,5 @@ export async function loadTestFile(
 ): Promise<Uint8Array> {
   const url = files.get(path);
   if (url === undefined) throw new MissingTestFileError(path);
-  return downloadBytes(url, get);
+  return downloadBytes(url, { get });
 }

@@ -189,7 +189,7 @@ function DeviceList({ s }: { s: JieliPageState }) {
                     ZOBU
                   </span>
                 </div>
-                <div style={{ color: grey, fontSize: fu(12) }}>
+                <div style={{ color: grey, fontSize: fu(12), whiteSpace: 'pre-wrap' }}>
                   {d.addr}
                   {'  信号: '}
                   {d.rssi}

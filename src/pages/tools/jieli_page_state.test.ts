@@ -51,9 +51,11 @@ function reopen(deps: Partial<JieliPageDeps> = {}): JieliPageState {
     permissions,
     tempFiles,
     download: (files, url, path) =>
-      downloadToFile(files, url, path, async () => {
-        const r = fetchAnswer();
-        return { status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) };
+      downloadToFile(files, url, path, {
+        get: async () => {
+          const r = fetchAnswer();
+          return { status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) };
+        },
       }),
     loadTestFile: async (path) => new Uint8Array(path.includes('80') ? 30_000 : 20_000).fill(7),
     snack: showSnack,
@@ -507,7 +509,7 @@ describe('SDK, scan and connection', () => {
     page.unmount();
     link.onLog?.('late line');
     link.onData?.('aabb0504020102');
-    link.onConn?.(JieLiState.connected, lite);
+    link.onConn?.(JieLiState.connected, lite, false);
     expect(page.logs.some((l) => l.includes('late line'))).toBe(false);
     expect([page.deviceFiles, page.connected]).toEqual([[], false]);
     expect(robot.scanning).toBe(false);
