@@ -122,7 +122,7 @@ describe('vite build', () => {
     );
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['img-src']).toEqual(["'self'", 'https://oss.example.com']);
-    expect(policy['frame-src']).toEqual(['https://www.example.com', 'https://help.example.com']);
+    expect(policy['frame-src']).toEqual(['https://www.example.com', 'https://help.example.com', 'https:']);
     expect(policy['connect-src']).toEqual([
       "'self'",
       'https://api.example.com:8090',

@@ -63,7 +63,7 @@ export function buildAddresses(env: Env): { addresses: BuildAddresses } | { prob
   return problems.length > 0 ? { problems } : { addresses: addresses as BuildAddresses };
 }
 
-/** Scripts from the app alone; pictures, frames and requests to the hosts it was built for. */
+/** Scripts from the app alone; pictures and requests to the hosts it was built for; frames from its web hosts and the secure web. */
 export function contentSecurityPolicy(a: BuildAddresses): string {
   const origins = (...urls: string[]) => [...new Set(urls.map((u) => new URL(u).origin))].join(' ');
   return [
@@ -75,7 +75,8 @@ export function contentSecurityPolicy(a: BuildAddresses): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${origins(a.media)}`,
     `connect-src 'self' ${origins(a.service, a.media, a.wechatApi, a.web, a.tutorial)}`,
-    `frame-src ${origins(a.web, a.tutorial)}`,
+    // A framed page may follow its links to other sites, as the web view lets it; never a script or data frame.
+    `frame-src ${origins(a.web, a.tutorial)} https:`,
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
