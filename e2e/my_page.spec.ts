@@ -85,6 +85,16 @@ test('the documents, the tutorials and the story each show their page; back clos
   web = await shows('隐私协议', '隐私协议');
   await web.getByRole('button', { name: '返回' }).click();
 
+  // The chooser's veil darkens the page and takes the taps meant for the rows beneath; its close control ends it.
+  await my.getByRole('button', { name: '使用教程' }).click();
+  const chooser = my.getByTestId('device-chooser');
+  await expect(chooser.getByTestId('dimming-layer')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.6)');
+  await my.getByRole('button', { name: '用户协议', exact: true }).click({ force: true });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/my');
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('button', { name: '关闭' }).click();
+  await expect(chooser).toHaveCount(0);
+
   for (const [model, heading, type] of [
     ['ZOBU PRO', '使用教程 · ZOBU!!', '2'],
     ['ZOBU Standard', '使用教程 · ZOBU!', '0'],

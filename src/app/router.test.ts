@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureRoutes } from './route_table';
 import { Router } from './router';
-import { transitionMs } from './navigator';
 
 function makeRouter(): Router {
   const r = new Router();
@@ -67,7 +66,7 @@ describe('navigator', () => {
     expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home']);
     // The closed pages animate out before they go.
     expect(r.navigator.entries).toHaveLength(3);
-    vi.advanceTimersByTime(transitionMs);
+    vi.advanceTimersByTime(250);
     expect(r.navigator.entries).toHaveLength(1);
   });
 
@@ -83,11 +82,11 @@ describe('navigator', () => {
     r.navigateTo('/home');
     const home = r.navigator.top!;
     r.navigateTo('/biaoqinglist?detype=0&mac_addr=a&device_id=1', { opaque: false });
-    vi.advanceTimersByTime(transitionMs);
+    vi.advanceTimersByTime(250);
     expect(r.navigator.isPainted(home)).toBe(true);
     r.navigateTo('/my');
     expect(r.navigator.isPainted(home)).toBe(true); // still sliding in
-    vi.advanceTimersByTime(transitionMs);
+    vi.advanceTimersByTime(250);
     expect(r.navigator.isPainted(home)).toBe(false);
     r.pop();
     expect(r.navigator.isPainted(home)).toBe(true);
@@ -101,11 +100,11 @@ describe('navigator', () => {
     const my = r.navigator.top!;
     // Covered while the new page slides in, and after.
     expect([r.navigator.takesInput(home), r.navigator.takesInput(my)]).toEqual([false, true]);
-    vi.advanceTimersByTime(transitionMs);
+    vi.advanceTimersByTime(250);
     r.pop();
     // Uncovered, but not until the page above has gone.
     expect([r.navigator.takesInput(home), r.navigator.takesInput(my)]).toEqual([false, false]);
-    vi.advanceTimersByTime(transitionMs - 1);
+    vi.advanceTimersByTime(249);
     expect(r.navigator.takesInput(home)).toBe(false);
     vi.advanceTimersByTime(1);
     expect(r.navigator.takesInput(home)).toBe(true);
@@ -133,7 +132,7 @@ describe('navigator', () => {
     expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home', '/userinfo']);
     // Already leaving: a second close changes nothing, the top page included.
     expect(r.close(my)).toBe(false);
-    vi.advanceTimersByTime(transitionMs);
+    vi.advanceTimersByTime(250);
     expect(r.close(my)).toBe(false);
     expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home', '/userinfo']);
     expect(r.close(r.navigator.stack[0])).toBe(true);

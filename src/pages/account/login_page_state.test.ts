@@ -193,10 +193,11 @@ describe('WeChat login', () => {
     expect(s.wechatBusy).toBe(false);
     expect(requests.getWechatAccessToken).not.toHaveBeenCalled();
     expect([...backend.values.keys()]).toEqual([]);
-    // Tapped again, the next attempt asks WeChat anew.
+    // Tapped again, the next attempt asks WeChat anew, in place of the earlier one's answers.
     wechat.configure({ installed: true, sendAuthAnswer: 'yes', choice: 'approve', errCode: null, withoutCode: false });
     await tapAndSettle(s);
     expect(requests.loginThirdParty).toHaveBeenCalledTimes(1);
+    expect(wechat.listenerCount).toBe(1);
   });
 
   it('a platform without the WeChat layer ends the attempt with the failure message', async () => {

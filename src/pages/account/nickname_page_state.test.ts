@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearToastsForTests, currentToast, opaqueBlack, opaqueWhite } from '../shared/toast';
+import { clearToastsForTests, currentToast } from '../shared/toast';
 import { NicknamePageState } from './nickname_page_state';
 import { pendingRequest, startProfileTestKit, type ProfileTestKit } from './profile_test_kit';
 
@@ -67,8 +67,8 @@ describe('nickname field', () => {
     expect(s.invalid).toBe(true);
     expect(currentToast()).toMatchObject({
       message: '😊昵称字数不能超过24个字',
-      background: opaqueBlack,
-      textColor: opaqueWhite,
+      background: 0xff000000,
+      textColor: 0xffffffff,
       fontSize: 12,
       gravity: 'center',
       length: 'short',
@@ -127,7 +127,7 @@ describe('saving the nickname', () => {
     s.onFieldChange(text);
     await save(s);
     expect(toastText()).toBe(toast);
-    expect(currentToast()).toMatchObject({ background: opaqueBlack, textColor: opaqueWhite, fontSize: 12 });
+    expect(currentToast()).toMatchObject({ background: 0xff000000, textColor: 0xffffffff, fontSize: 12 });
     expect(kit.stackNames()).toEqual(['/home', '/userinfo', '/nickname']);
     expect(kit.log).toEqual([]);
   });

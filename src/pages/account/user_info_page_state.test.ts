@@ -3,7 +3,7 @@ import { BirthdayChangedEvent, GenderChangedEvent, NicknameChangedEvent } from '
 import { eventBus } from '../../app/event_bus';
 import { screenUnits } from '../../app/screen_units';
 import { keyValueStore } from '../../app/stored_keys';
-import { clearToastsForTests, currentToast, genericFailureText, opaqueBlack, opaqueWhite } from '../shared/toast';
+import { clearToastsForTests, currentToast, genericFailureText } from '../shared/toast';
 import { pendingRequest, startProfileTestKit, type ProfileTestKit } from './profile_test_kit';
 import { UserInfoPageState, genderText, readProfileReply } from './user_info_page_state';
 
@@ -102,8 +102,8 @@ describe('profile page', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(currentToast()).toMatchObject({
       message: genericFailureText,
-      background: opaqueWhite,
-      textColor: opaqueBlack,
+      background: 0xffffffff,
+      textColor: 0xff000000,
       fontSize: 12 * screenUnits().sp,
     });
     expect(rows(s)).toEqual(placeholders);

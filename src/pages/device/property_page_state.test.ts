@@ -16,16 +16,7 @@ import { JieLiBluetooth, JieLiState } from '../../device_link/jieli_bluetooth';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { SimulatedPermissions, type Permissions } from '../../platform/permissions';
 import { liteRobotAddress, SimulatedLiteRobot, type LiteRobotSetup } from '../../platform/simulated_lite_robot';
-import {
-  closeAfterFailureMs,
-  connectTimeoutMs,
-  deviceIdLabel,
-  linkPermissions,
-  PropertyPageState,
-  reconnectSpacingMs,
-  type PropertyPageProps,
-  type PropertyRequests,
-} from './property_page_state';
+import { deviceIdLabel, PropertyPageState, reconnectSpacingMs, type PropertyPageProps, type PropertyRequests } from './property_page_state';
 
 type RequestName = keyof PropertyRequests;
 
@@ -241,7 +232,7 @@ describe('Lite link', () => {
     const s = open();
     await settle();
     expect([s.connectingShown, s.dimmed]).toEqual([true, true]);
-    expect((permissions as SimulatedPermissions).requests).toEqual([[...linkPermissions]]);
+    expect((permissions as SimulatedPermissions).requests).toEqual([['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse']]);
     expect(link.scanning).toBe(true);
     await advance(300);
     expect([s.connectingShown, s.connectedShown, s.linkReady, s.lastAddress]).toEqual([false, true, false, liteRobotAddress]);
@@ -255,7 +246,7 @@ describe('Lite link', () => {
     expect([s.statusText(7), s.statusText(6), s.statusText(5)]).toEqual(['85', '3', String(robot.freeMemory())]);
     expect([s.brightness, s.volume, s.gyroOn, s.gyroLevel, s.sleepIndex, s.lightSensing]).toEqual([50, 50, true, 1, 1, true]);
     // The scan window ends after 15 s; the time-out never fires once connected.
-    await advance(15_000 + connectTimeoutMs);
+    await advance(15_000 + 60_000);
     expect([link.scanning, s.linkFailedShown, closePage.mock.calls.length]).toEqual([false, false, 0]);
   });
 
@@ -337,7 +328,9 @@ describe('Lite link', () => {
       expect([s.connectingShown, s.linkFailedShown]).toEqual([true, false]);
       await advance(1);
       expect([s.connectingShown, s.linkFailedShown, s.dimmed, disconnect.mock.calls.length]).toEqual([false, true, true, 1]);
-      await advance(closeAfterFailureMs);
+      await advance(2999);
+      expect(closePage).not.toHaveBeenCalled();
+      await advance(1);
       expect(closePage).toHaveBeenCalledTimes(1);
       expect(backend.values.get('currentDeviceRemotID')).toBe('C4:7A:10:00:00:01');
     },
@@ -349,7 +342,7 @@ describe('Lite link', () => {
     await advance(300);
     expect([s.connectingShown, s.linkFailedShown]).toEqual([false, true]);
     expect(backend.values.has('currentDeviceRemotID')).toBe(false);
-    await advance(closeAfterFailureMs + connectTimeoutMs);
+    await advance(3000 + 60_000);
     expect(closePage).toHaveBeenCalledTimes(1);
   });
 
@@ -358,7 +351,7 @@ describe('Lite link', () => {
     const s = open({ identifier: '' });
     await settle();
     expect([s.connectingShown, s.linkFailedShown, calls.length]).toEqual([false, true, 0]);
-    await advance(closeAfterFailureMs);
+    await advance(3000);
     expect(closePage).toHaveBeenCalledTimes(1);
     expect(backend.values.has('currentDeviceRemotID')).toBe(true);
   });
@@ -368,7 +361,7 @@ describe('Lite link', () => {
     const s = open();
     await advance(2000);
     expect(s.linkReady).toBe(true);
-    await advance(connectTimeoutMs + closeAfterFailureMs);
+    await advance(60_000 + 3000);
     expect([s.linkFailedShown, closePage.mock.calls.length]).toEqual([false, 0]);
   });
 
@@ -412,7 +405,7 @@ describe('Lite link', () => {
     await settle();
     expect([s.sleepIndex, s.linkFailedShown, robot.frames.length]).toEqual([2, true, 0]);
     expect(backend.values.has('currentDeviceRemotID')).toBe(false);
-    await advance(closeAfterFailureMs);
+    await advance(3000);
     expect(closePage).toHaveBeenCalledTimes(1);
   });
 
@@ -426,7 +419,7 @@ describe('Lite link', () => {
     expect([link.scanning, robot.connection]).toEqual([false, 'idle']);
     // The 60 s time-out is cancelled, not left to fall due.
     expect(vi.getTimerCount()).toBe(0);
-    await advance(connectTimeoutMs + closeAfterFailureMs);
+    await advance(60_000 + 3000);
     expect([s.linkFailedShown, closePage.mock.calls.length]).toEqual([false, 0]);
   });
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileOp, FrameCommand } from '../../device_link/device_frame';
 import type { LiteRobotSetup } from '../../platform/simulated_lite_robot';
-import { AllBiaoqingPageState, resultBannerMs } from './all_biaoqing_page_state';
-import { linkWaitMs } from './emote_link';
+import { AllBiaoqingPageState } from './all_biaoqing_page_state';
 import { FakeRequests, advance, connectLink, media, quickRobot, reply, robotLink, robotMac, settle, signIn } from './emote_test_rig';
 
 let requests: FakeRequests;
@@ -88,7 +87,9 @@ describe('show', () => {
     expect(s.tapsEnabled).toBe(true);
     expect(robot.shownEmote).toBe(2);
     expect([s.resultVisible, s.resultOk, s.resultText]).toEqual([true, true, '发送成功\n查看嘟比表情']);
-    await advance(resultBannerMs);
+    await advance(4999);
+    expect(s.resultVisible).toBe(true);
+    await advance(1);
     expect(s.resultVisible).toBe(false);
   });
 
@@ -105,7 +106,7 @@ describe('show', () => {
   it('BLE: without a link the show fails after the wait', async () => {
     const { s } = await openRemote('1', undefined, { ...quickRobot, faults: { connect: 'silent' } }, false);
     void s.showEmote(0, 0);
-    await advance(linkWaitMs + 500);
+    await advance(10_500);
     expect([s.resultText, s.tapsEnabled, s.links.linkFailedVisible]).toEqual(['显示失败\n确保嘟比联网', true, true]);
   });
 
@@ -121,7 +122,7 @@ describe('show', () => {
     await settle();
     expect(requests.argsOf('postSingleEmote')).toEqual([['A1:B2:C3:D4:E5:01', 'emo/7.json']]);
     expect(s.resultText).toBe('发送成功\n查看嘟比表情');
-    await advance(resultBannerMs);
+    await advance(5000);
     s.onTileTap(1, 1);
     await settle();
     expect(requests.argsOf('postSingleEmote')[1]).toEqual(['A1:B2:C3:D4:E5:01', 'a.json']);
@@ -152,7 +153,7 @@ describe('delete', () => {
     expect([s.tilePictureUrl(0, 1), s.deleteMode, s.selectedScale, s.confirmVisible]).toEqual([undefined, false, 0, false]);
     expect([s.resultOk, s.resultText, s.tapsEnabled]).toEqual([true, '发送成功\n表情已删除', false]);
     expect(s.subEmoteUrls[1]).toBe('emotes/subs/2.png');
-    await advance(resultBannerMs);
+    await advance(5000);
     expect(s.tapsEnabled).toBe(true);
   });
 
@@ -165,6 +166,29 @@ describe('delete', () => {
     await s.confirmDelete();
     expect(fileOps(robot.frames, FileOp.DeleteFileCommand)).toEqual([1]);
     expect([s.resultOk, s.resultText, s.tapsEnabled]).toEqual([false, '删除失败\n确保蓝牙连接良好', true]);
+  });
+
+  it('BLE: a link that cannot be made fails the delete after the wait; nothing is sent or reported, taps stay on', async () => {
+    const { s, robot } = await openRemote('1', undefined, { ...quickRobot, faults: { connect: 'silent' } }, false);
+    s.selectForDelete(0, 1);
+    void s.confirmDelete();
+    await advance(9000);
+    expect([s.resultVisible, s.tapsEnabled]).toEqual([false, true]);
+    await advance(1500);
+    expect([s.resultVisible, s.resultOk, s.resultText, s.tapsEnabled]).toEqual([true, false, '删除失败\n确保蓝牙连接良好', true]);
+    expect([fileOps(robot.frames, FileOp.DeleteFileCommand), requests.of('updateSubOpemote').length]).toEqual([[], 0]);
+    expect(s.tilePictureUrl(0, 1)).toBe(`${media}lite/emotes/subs/2.png`);
+  });
+
+  it('BLE: a delete report that fails keeps the tile and leaves taps off for good', async () => {
+    const { s, robot } = await openRemote('1');
+    requests.auto.updateSubOpemote = () => new Error('offline');
+    s.selectForDelete(0, 1);
+    await s.confirmDelete();
+    await advance(60_000);
+    expect(fileOps(robot.frames, FileOp.DeleteFileCommand)).toEqual([2]);
+    expect(requests.of('updateSubOpemote')).toHaveLength(1);
+    expect([s.tilePictureUrl(0, 1), s.resultVisible, s.tapsEnabled]).toEqual([`${media}lite/emotes/subs/2.png`, false, false]);
   });
 
   it('cancel closes the dialog and the delete mode, keeping the selection; a scroll clears it', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmoteListChangedEvent } from '../../app/app_events';
 import { eventBus, type Subscription } from '../../app/event_bus';
 import { clearSnacksForTests } from '../shared/snack_bar';
-import { BiaoqingPageState, installFailedBannerMs, installedBannerMs, resetBannerMs } from './biaoqing_page_state';
+import { BiaoqingPageState } from './biaoqing_page_state';
 import { priceLabel, subEmoteStatusOf } from './emote_shapes';
 import { FakeMedia, FakeRequests, advance, connectLink, media, memoryFiles, reply, robotLink, settle, signIn } from './emote_test_rig';
 
@@ -162,7 +162,9 @@ describe('network install', () => {
     // A second tap while the banner shows does nothing.
     await s.onInstallTap();
     expect(requests.of('updateOpemote')).toHaveLength(1);
-    await advance(installedBannerMs);
+    await advance(89_999);
+    expect(s.bannerVisible).toBe(true);
+    await advance(1);
     expect([s.bannerVisible, s.installBusy]).toEqual([false, false]);
 
     // The reset of a priced emote leaves it "not installed after a reset": no price shown.
@@ -170,7 +172,9 @@ describe('network install', () => {
     await settle();
     expect(requests.argsOf('updateOpemote')[1]).toEqual(['7', 'u1', 2, '3']);
     expect([s.optype, s.installLabel, events]).toEqual([2, '安装全部', 2]);
-    await advance(resetBannerMs);
+    await advance(4999);
+    expect(s.bannerVisible).toBe(true);
+    await advance(1);
     expect(s.bannerVisible).toBe(false);
   });
 
@@ -204,7 +208,9 @@ describe('network install', () => {
     await s.onInstallTap();
     expect([s.bannerVisible, s.bannerOk, s.bannerText]).toEqual([true, false, '安装失败, \n确保嘟比联网']);
     expect(requests.of('updateOpemote')).toHaveLength(0);
-    await advance(installFailedBannerMs);
+    await advance(9999);
+    expect(s.bannerVisible).toBe(true);
+    await advance(1);
     expect([s.bannerVisible, s.installBusy]).toEqual([false, false]);
   });
 

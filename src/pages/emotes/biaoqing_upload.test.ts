@@ -6,8 +6,8 @@ import type { JieLiBluetooth } from '../../device_link/jieli_bluetooth';
 import type { LiteRobotSetup, SimulatedLiteRobot } from '../../platform/simulated_lite_robot';
 import { MemoryTempFiles } from '../../platform/temp_files';
 import { clearSnacksForTests, currentSnack } from '../shared/snack_bar';
-import { BiaoqingPageState, itemPauseMs, lostLinkBannerMs, reportWaitMs, shortFailureBannerMs } from './biaoqing_page_state';
-import { linkWaitMs } from './emote_link';
+import { BiaoqingPageState, reportWaitMs } from './biaoqing_page_state';
+import { linkCallMs } from './emote_link';
 import { subEmoteStatusOf } from './emote_shapes';
 import {
   FakeMedia,
@@ -22,7 +22,6 @@ import {
   settle,
   signIn,
 } from './emote_test_rig';
-import { downloadWaitMs, transferWaitMs } from './lite_transfer';
 
 let requests: FakeRequests;
 let mediaHost: FakeMedia;
@@ -112,9 +111,12 @@ describe('batch upload', () => {
     await advance(500);
     expect([s.tileBar(0), statuses(s)[0]]).toEqual([{ value: 1, colour: 'green' }, 2]);
     expect(s.canPop()).toBe(false);
-    await advance(itemPauseMs);
+    // 10 s after each item the next one starts.
+    await advance(9000);
+    expect(s.installLabel).toBe('上传中 (1/3)...');
+    await advance(1000);
     expect(s.installLabel).toBe('上传中 (2/3)...');
-    await advance(2 * itemPauseMs + 1000);
+    await advance(21_000);
 
     expect(statuses(s)).toEqual([2, 2, 2]);
     expect([s.installLabel, s.installing, s.uploadGuard, s.bannerVisible, s.installBusy, s.uploadIndex]).toEqual([
@@ -141,11 +143,13 @@ describe('batch upload', () => {
   it('one failed item: marked failed and reported, the banner recovers after 3 s, the rest still go', async () => {
     const { s, robot } = await openLite(undefined, { ...quickRobot, faults: { transferFor: { 5: 'fail' } } });
     void s.onInstallTap();
-    await advance(itemPauseMs + 500);
+    await advance(10_500);
     expect([statuses(s)[1], s.tileBar(1), s.bannerOk, s.bannerText]).toEqual([3, undefined, false, '蓝牙未连接，请\n确保设备已连接']);
-    await advance(shortFailureBannerMs);
+    await advance(2000);
+    expect(s.bannerOk).toBe(false);
+    await advance(1000);
     expect([s.bannerVisible, s.bannerOk]).toEqual([true, true]);
-    await advance(2 * itemPauseMs);
+    await advance(20_000);
     expect(statuses(s)).toEqual([2, 3, 2]);
     expect(reported()).toEqual(['1200:2', '1201:3', '1202:2']);
     expect(s.installLabel).toBe('继续安装');
@@ -163,13 +167,15 @@ describe('batch upload', () => {
   it('a link lost in the middle ends the batch at the next item; its banner keeps its 5 s', async () => {
     const { s, robot } = await openLite(undefined, { ...quickRobot, timings: { ...quickRobot.timings, chunkMs: 400 } });
     void s.onInstallTap();
-    await advance(itemPauseMs + 2000);
+    await advance(12_000);
     robot.dropLink();
-    await advance(itemPauseMs);
+    await advance(10_000);
     expect(statuses(s)).toEqual([2, 3, 0]);
     expect([s.uploadGuard, s.installing, s.bannerVisible, s.bannerOk]).toEqual([false, false, true, false]);
     expect(logs).toContain('batch-upload: 蓝牙未连接 state=JieLiState.disconnected break');
-    await advance(lostLinkBannerMs);
+    await advance(4900);
+    expect(s.bannerVisible).toBe(true);
+    await advance(100);
     expect(s.bannerVisible).toBe(false);
     expect(robot.keepAliveCalls.at(-1)).toBe('stop');
   });
@@ -178,23 +184,24 @@ describe('batch upload', () => {
     const { s, robot, link } = await openLite(undefined, { ...quickRobot, faults: { transferFor: { 4: 'silent' } } });
     const disconnect = vi.spyOn(link, 'disconnect');
     void s.onInstallTap();
-    await advance(transferWaitMs - 1000);
+    await advance(359_000);
     expect([statuses(s)[0], s.installLabel]).toEqual([0, '上传中 (1/3)...']);
     await advance(1100);
     expect(statuses(s)[0]).toBe(3);
-    await advance(itemPauseMs + 2000);
+    await advance(12_000);
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect([statuses(s)[1], robot.connection, s.links.linkFailedVisible]).toEqual([2, 'connected', false]);
-    await advance(itemPauseMs + 1000);
+    await advance(11_000);
     expect(statuses(s)).toEqual([3, 2, 2]);
   });
 
   it('when the new link cannot be made the batch stops there; the rest keep their status', async () => {
     const { s, robot } = await openLite(undefined, { ...quickRobot, faults: { transferFor: { 4: 'silent' } } });
     void s.onInstallTap();
-    await advance(transferWaitMs + 100);
+    await advance(360_100);
     robot.faults.connect = 'silent';
-    await advance(itemPauseMs + linkWaitMs + 500);
+    // The pause, then the new link's 10 s.
+    await advance(10_000 + 10_000 + 500);
     expect(statuses(s)).toEqual([3, 0, 0]);
     expect([s.uploadGuard, s.bannerVisible, s.bannerOk, reported()]).toEqual([false, true, false, ['1200:3']]);
   });
@@ -203,20 +210,34 @@ describe('batch upload', () => {
     const { s, robot, link } = await openLite(undefined, { ...quickRobot, faults: { transferFor: { 4: 'silent' } } });
     const disconnect = vi.spyOn(link, 'disconnect');
     void s.onInstallTap();
-    await advance(transferWaitMs + 100);
+    await advance(360_100);
     robot.emitEvent('onProgress', { progress: 1, msg: '传输完成: 4.gif' });
     await advance(0);
     // Nothing of it reaches the item that failed, or the one after.
     expect([statuses(s)[0], s.tileBar(0)]).toEqual([3, undefined]);
-    await advance(2 * itemPauseMs + 1000);
+    await advance(21_000);
     expect(disconnect).not.toHaveBeenCalled();
     expect(statuses(s)).toEqual([3, 2, 2]);
+  });
+
+  it('".png" and ".jpg" become ".gif": fetched from lite/, kept as "<index>_<gif>" in the temporary directory, sent by that name', async () => {
+    mediaHost.gif(`${media}lite/face_3_v2.gif`);
+    const { s, robot, link } = await openLite(subs('emo/12.png', 'emotes/face_3_v2.jpg'));
+    const written = vi.spyOn(files, 'write');
+    const sent = vi.spyOn(link, 'sendFile');
+    void s.onInstallTap();
+    await advance(21_000);
+    expect(statuses(s)).toEqual([2, 2]);
+    expect(mediaHost.fetched).toEqual([`${media}lite/12.gif`, `${media}lite/face_3_v2.gif`]);
+    expect(written.mock.calls.map((c) => c[0])).toEqual(['/tmp/0_12.gif', '/tmp/1_face_3_v2.gif']);
+    expect(sent.mock.calls.map((c) => c[1])).toEqual(['12.gif', 'face_3_v2.gif']);
+    expect(addFileNumbers(robot)).toEqual([12, 32]);
   });
 
   it('names that give no file number fail their item without anything fetched or sent', async () => {
     const { s, robot } = await openLite(subs('emotes/face.png', 'emotes/300.png', 'emotes/4.png'));
     void s.onInstallTap();
-    await advance(3 * itemPauseMs + 1000);
+    await advance(31_000);
     expect(statuses(s)).toEqual([3, 3, 2]);
     expect(mediaHost.fetched).toEqual([`${media}lite/4.gif`]);
     expect(addFileNumbers(robot)).toEqual([4]);
@@ -260,7 +281,7 @@ describe('batch upload', () => {
     mediaHost.files.delete(`${media}lite/4.gif`);
     const { s } = await openLite(subs('emotes/4.png'));
     void s.onInstallTap();
-    await advance(itemPauseMs + 100);
+    await advance(10_100);
     expect(statuses(s)).toEqual([3]);
     expect(logs.some((l) => l.includes('上传异常: DownloadError'))).toBe(true);
   });
@@ -277,38 +298,46 @@ describe('batch upload', () => {
     clearSnacksForTests();
     s.onBackTap();
     expect(currentSnack()).toBe('正在上传表情，请勿退出');
-    await advance(2 * itemPauseMs + 1000);
+    await advance(21_000);
     expect(addFileNumbers(robot)).toEqual([4, 5]);
     expect(robot.keepAliveCalls).toEqual(['start', 'stop']);
     expect(s.canPop()).toBe(true);
   });
 
-  it('a run is claimed at once: a second started before the first has waited for anything does not run', async () => {
-    const { s, robot } = await openLite(subs('emotes/4.png', 'emotes/5.png'));
-    void s.uploadOneSubEmote(0);
-    await s.uploadAllSubEmotes();
-    await advance(2 * itemPauseMs + 1000);
-    expect(addFileNumbers(robot)).toEqual([4]);
-    expect(robot.keepAliveCalls).toEqual(['start', 'stop']);
-  });
+  it.each<[string, (s: BiaoqingPageState) => Promise<void>, (s: BiaoqingPageState) => Promise<void>, number[]]>([
+    ['a single run', (s) => s.uploadOneSubEmote(0), (s) => s.uploadAllSubEmotes(), [4]],
+    ['a batch', (s) => s.uploadAllSubEmotes(), (s) => s.uploadOneSubEmote(1), [4, 5]],
+  ])(
+    '%s is claimed at once: a second run started before the first has waited for anything does not run',
+    async (_, first, second, sent) => {
+      const { s, robot } = await openLite(subs('emotes/4.png', 'emotes/5.png'));
+      void first(s);
+      void second(s);
+      await advance(21_000);
+      expect(addFileNumbers(robot)).toEqual(sent);
+      expect(robot.keepAliveCalls).toEqual(['start', 'stop']);
+    },
+  );
 
   it.each<[string, LiteRobotSetup['faults'], number]>([
-    ['sendFile never returns', { hangingMethods: ['sendFile'] }, transferWaitMs],
-    ['keep-alive and the download never return', { hangingMethods: ['startKeepAlive', 'stopKeepAlive'] }, downloadWaitMs],
+    ['sendFile never returns', { hangingMethods: ['sendFile'] }, 360_000],
+    ['keep-alive and the download never return', { hangingMethods: ['startKeepAlive', 'stopKeepAlive'] }, 60_000],
   ])('%s: the run still ends and frees back', async (_, faults, itemMs) => {
     if (faults?.hangingMethods?.includes('startKeepAlive')) mediaHost.hanging.add(`${media}lite/4.gif`);
     const { s } = await openLite(subs('emotes/4.png'), { ...quickRobot, faults });
     void s.onInstallTap();
-    await advance(2 * linkWaitMs + itemMs + itemPauseMs + 1000);
+    await advance(2 * linkCallMs + itemMs + 10_000 + 1000);
     expect([statuses(s), s.uploadGuard, s.installing, s.canPop()]).toEqual([[3], false, false, true]);
   });
 
   it('a link that cannot be made: the failure banner for 3 s, nothing sent, back free', async () => {
     const { s, robot } = await openLite(undefined, { ...quickRobot, faults: { connect: 'hang' } }, false);
     void s.onInstallTap();
-    await advance(linkWaitMs + 500);
+    await advance(10_500);
     expect([s.bannerVisible, s.bannerOk, s.installBusy, s.canPop()]).toEqual([true, false, false, true]);
-    await advance(shortFailureBannerMs);
+    await advance(2000);
+    expect(s.bannerVisible).toBe(true);
+    await advance(1000);
     expect(s.bannerVisible).toBe(false);
     expect(robot.frames).toEqual([]);
   });
@@ -369,7 +398,7 @@ describe('single upload', () => {
     robot.dropLink();
     await advance(0);
     void s.onSubEmoteTap(0);
-    await advance(linkWaitMs + 1000);
+    await advance(11_000);
     expect([s.uploadGuard, currentSnack(), reported(), addFileNumbers(robot), robot.keepAliveCalls]).toEqual([
       false,
       undefined,
@@ -389,7 +418,7 @@ describe('single upload', () => {
     robot.dropLink();
     await advance(0);
     void s.onSubEmoteTap(1);
-    await advance(linkWaitMs + 500);
+    await advance(10_500);
     expect([currentSnack(), s.uploadGuard, s.links.linkFailedVisible]).toEqual(['蓝牙未连接', false, true]);
   });
 });
@@ -409,7 +438,7 @@ describe('closing the page', () => {
     expect(dropBusy).not.toHaveBeenCalled();
     expect(busy.s.uploadProgress.size).toBe(0);
     // The run sees the page gone at the next item and ends.
-    await advance(itemPauseMs + 1000);
+    await advance(11_000);
     expect(logs).toContain('batch-upload: mounted=false break');
     expect(busy.robot.keepAliveCalls.at(-1)).toBe('stop');
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JieLiState } from '../../device_link/jieli_bluetooth';
 import { liteRobotAddress, type LiteRobotSetup } from '../../platform/simulated_lite_robot';
-import { EmoteLink, connectedOverlayMs, linkWaitMs, type LinkHost } from './emote_link';
+import { EmoteLink, linkCallMs, type LinkHost } from './emote_link';
 import { advance, connectLink, quickRobot, robotLink } from './emote_test_rig';
 
 /** A page stand-in: counts rebuilds, runs delays only while shown. */
@@ -51,7 +51,9 @@ describe('linkDevice', () => {
     await advance(300);
     expect([r.links.linked, r.overlays()]).toEqual([true, { connecting: false, connected: true, failed: false }]);
     expect(r.onConnected).toHaveBeenCalledTimes(1);
-    await advance(connectedOverlayMs);
+    await advance(1999);
+    expect(r.overlays().connected).toBe(true);
+    await advance(1);
     expect(r.overlays().connected).toBe(false);
   });
 
@@ -105,7 +107,7 @@ describe('linkDevice', () => {
   it.each(['silent', 'hang'] as const)('a connect that %ss: the failed overlay 10 s after the call, and it stays', async (connect) => {
     const r = rig(liteRobotAddress, { ...quickRobot, faults: { connect } });
     void r.links.linkDevice();
-    await advance(linkWaitMs - 1);
+    await advance(9_999);
     expect(r.overlays()).toEqual({ connecting: true, connected: false, failed: false });
     await advance(1);
     expect(r.overlays()).toEqual({ connecting: false, connected: false, failed: true });
@@ -180,7 +182,7 @@ describe('ensureDeviceLink', () => {
     const r = rig(liteRobotAddress);
     let answer: boolean | undefined;
     void r.links.ensureDeviceLink().then((a) => (answer = a));
-    await advance(linkWaitMs - 200);
+    await advance(9_800);
     expect(answer).toBeUndefined();
     await advance(400);
     expect([answer, r.overlays()]).toEqual([false, { connecting: false, connected: false, failed: true }]);
@@ -191,7 +193,7 @@ describe('ensureDeviceLink', () => {
     await r.link.initSdk();
     let answer: boolean | undefined;
     void r.links.ensureDeviceLink().then((a) => (answer = a));
-    await advance(linkWaitMs + 200);
+    await advance(10_200);
     expect(answer).toBe(false);
   });
 
@@ -200,7 +202,8 @@ describe('ensureDeviceLink', () => {
     await connectLink(r.link, otherLite.addr);
     let answer: boolean | undefined;
     void r.links.ensureDeviceLink().then((a) => (answer = a));
-    await advance(2 * linkWaitMs + 500);
+    // The disconnect is given up on, then the connect has its 10 s.
+    await advance(linkCallMs + 10_000 + 500);
     expect(answer).toBeDefined();
   });
 });

@@ -8,7 +8,7 @@ import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { JieLiBluetooth } from '../../device_link/jieli_bluetooth';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { SimulatedLiteRobot } from '../../platform/simulated_lite_robot';
-import { DevicesPageState, finishBindingMs, ModelCard, scanPath } from './devices_page_state';
+import { DevicesPageState, ModelCard, scanPath } from './devices_page_state';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -130,7 +130,10 @@ describe('a Lite robot connecting while the page is shown', () => {
     expect(s.showSuccess).toBe(true);
     expect(lines.filter((l) => l === '[JieLi] 已连接: ZOBU Lite')).toHaveLength(1);
 
-    await vi.advanceTimersByTimeAsync(finishBindingMs);
+    await vi.advanceTimersByTimeAsync(1999);
+    await settle();
+    expect([s.showSuccess, fired]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(s.showSuccess).toBe(false);
     expect(fired).toEqual(['1']);
@@ -141,7 +144,7 @@ describe('a Lite robot connecting while the page is shown', () => {
     const s = await openDevices();
     await link.initSdk();
     robot.reportConnState(state);
-    await vi.advanceTimersByTimeAsync(finishBindingMs);
+    await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect([s.showSuccess, backend.values.has('currentDeviceRemotID'), fired]).toEqual([false, false, []]);
   });
@@ -156,7 +159,7 @@ describe('a Lite robot connecting while the page is shown', () => {
     const s = await openDevices();
     await robotConnects();
     s.unmount();
-    await vi.advanceTimersByTimeAsync(finishBindingMs);
+    await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(fired).toEqual([]);
     expect(popUntil).not.toHaveBeenCalled();
@@ -167,7 +170,7 @@ describe('a Lite robot connecting while the page is shown', () => {
     await openDevices();
     backend.failWrites = true;
     await robotConnects();
-    await vi.advanceTimersByTimeAsync(finishBindingMs);
+    await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(fired).toEqual([]);
     expect(popUntil).toHaveBeenCalledWith('/home');

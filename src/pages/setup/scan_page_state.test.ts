@@ -6,7 +6,7 @@ import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { SimulatedPermissions, type SimulatedPermissionSetup } from '../../platform/permissions';
 import { FakeQrScanner, FakeSound, RecordingOutsideLinks } from '../../testing/fake_platform';
-import { addressFromCode, dingAsset, finishScanMs, openableLink, ScanPageState } from './scan_page_state';
+import { addressFromCode, openableLink, ScanPageState } from './scan_page_state';
 
 describe('the address cut from a binding code', () => {
   it.each([
@@ -161,11 +161,11 @@ describe('reading a device code', () => {
     expect(s.code).toBe('ABC_112233AABBCC;XYZ');
     await settle();
     expect(stored()).toBe('112233AABBCC');
-    expect(sound.players[0].assets).toEqual([dingAsset]);
+    expect(sound.players[0].assets).toEqual(['assets/icons/ding.mp3']);
     expect(sound.players[0].plays).toBe(1);
     expect(s.showMark).toBe(true);
 
-    await vi.advanceTimersByTimeAsync(finishScanMs - 1);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(fired).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
@@ -179,7 +179,7 @@ describe('reading a device code', () => {
     camera().read('B_222222222222');
     await settle();
     camera().read('C_333333333333');
-    await vi.advanceTimersByTimeAsync(finishScanMs);
+    await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(stored()).toBe('111111111111');
     expect(camera().pauses).toBe(3);
@@ -194,7 +194,7 @@ describe('reading a device code', () => {
     s.unmount();
     expect(camera().released).toBe(true);
     expect(sound.players[0].released).toBe(true);
-    await vi.advanceTimersByTimeAsync(finishScanMs);
+    await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(fired).toEqual(['0']);
     expect(popUntil).not.toHaveBeenCalled();
@@ -212,7 +212,7 @@ describe('reading a device code', () => {
     expect(stored()).toBe('EARLIER');
     expect(sound.players[0].plays).toBe(1);
     expect(s.showMark).toBe(true);
-    await vi.advanceTimersByTimeAsync(finishScanMs);
+    await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(fired).toEqual([]);
     expect(popUntil).toHaveBeenCalledWith('/home');
@@ -228,7 +228,7 @@ describe('reading a device code', () => {
     camera().read('ABC_112233AABBCC');
     await settle();
     expect(s.showMark).toBe(true);
-    await vi.advanceTimersByTimeAsync(finishScanMs);
+    await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(fired).toEqual(['0']);
     expect(errors.some((e) => e.startsWith('ding: '))).toBe(true);
@@ -269,7 +269,7 @@ describe('reading a link code', () => {
       expect(stored()).toBeUndefined();
       // Scanning goes on: a device code read next still binds.
       camera().read('ABC_112233AABBCC');
-      await vi.advanceTimersByTimeAsync(finishScanMs);
+      await vi.advanceTimersByTimeAsync(3000);
       await settle();
       expect(fired).toEqual(['0']);
     },

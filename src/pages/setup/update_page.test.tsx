@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { wu } from '../../app/screen_units';
+import { chooseKeyValueBackend } from '../../app/stored_keys';
+import { MemoryBackend } from '../../platform/key_value_backend';
+import { postDeviceOTA } from '../../services/endpoints';
 import { UpdatePage } from './update_page';
 
 vi.mock('../../services/endpoints', () => ({
   getFirmware: vi.fn(async () =>
     JSON.stringify({ meta: { code: 200 }, data: [{ desc: '1. 更流畅\n2.  修复', version: '1.6.0', firm_url: 'x' }] }),
   ),
+  postDeviceOTA: vi.fn(),
+  addFirmope: vi.fn(async () => '{}'),
 }));
 
 const params = { version: '1.5.3', device_id: '4', device_type: '0', identifier: 'A1:B2:C3:D4:E5:03' };
@@ -41,5 +47,21 @@ describe('firmware page view', () => {
     );
     act(() => fireEvent.click(screen.getByText('取消')));
     expect(screen.queryByTestId('confirm-panel')).toBeNull();
+  });
+
+  it.each([
+    ['accepted', 1, 'correct-circle', '请到嘟比“设置”-“版本更新”\n点击进行固件更新', [280, 80]],
+    ['refused', 0, 'warning-circle', '请确保设备已经联网', [240, 64]],
+  ])('an offer the service %s: its result box with its icon and text', async (_, data, icon, text, [width, height]) => {
+    chooseKeyValueBackend(new MemoryBackend({ UserID: '10001' }));
+    vi.mocked(postDeviceOTA).mockResolvedValue(JSON.stringify({ meta: { code: 200 }, data }));
+    await show('1');
+    act(() => fireEvent.click(screen.getByText('立即更新')));
+    await act(async () => fireEvent.click(screen.getByText('更新')));
+    const result = screen.getByTestId('ota-result');
+    const box = result.firstElementChild as HTMLElement;
+    expect(result.querySelector('img')?.getAttribute('src')).toBe(`assets/icons/${icon}.png`);
+    expect(result.textContent).toBe(text);
+    expect([box.style.width, box.style.height]).toEqual([wu(width), wu(height)]);
   });
 });

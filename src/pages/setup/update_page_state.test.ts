@@ -4,7 +4,6 @@ import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import {
   eraseWarningNote,
-  otaResultMs,
   updateErasesEmotes,
   UpdatePageState,
   versionNote,
@@ -160,7 +159,7 @@ describe('requesting the update', () => {
       ['addFirmope', 'u1', '4'],
     ]);
     expect([s.showSuccess, s.showFailure]).toEqual([true, false]);
-    await vi.advanceTimersByTimeAsync(otaResultMs - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(s.showSuccess).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.showSuccess).toBe(false);
@@ -201,7 +200,7 @@ describe('requesting the update', () => {
     await tapUpdate(s);
     expect([s.showSuccess, s.showFailure]).toEqual([false, true]);
     expect(requests.names()).not.toContain('addFirmope');
-    await vi.advanceTimersByTimeAsync(otaResultMs);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(s.showFailure).toBe(false);
   });
 

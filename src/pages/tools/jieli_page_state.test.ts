@@ -9,15 +9,7 @@ import { clearSnacksForTests, currentSnack, showSnack } from '../shared/snack_ba
 import { readFileListReply } from '../../device_link/device_frame';
 import { readConsoleStatus } from './console_replies';
 import { MissingTestFileError, loadTestFile, shippedTestFiles } from './console_test_files';
-import {
-  assetFolder,
-  assetTestFiles,
-  consoleTestFiles,
-  consoleTestFolder,
-  JieliPageState,
-  scanMs,
-  type JieliPageDeps,
-} from './jieli_page_state';
+import { assetFolder, assetTestFiles, consoleTestFiles, consoleTestFolder, JieliPageState, type JieliPageDeps } from './jieli_page_state';
 
 const testUrl = 'https://media.test/49.gif';
 const frame14 = (cmd: number, a1: number, a2: number, v: number) => [0xaa, 0xbb, cmd, a1, a2, v, 0, 0, 0, 0, 0, 0, 0xcc, 0xdd];
@@ -431,7 +423,7 @@ describe('SDK, scan and connection', () => {
     expect([page.scanning, page.statusText]).toEqual([false, '已停止扫描']);
     await page.toggleScan();
     expect(page.scanning).toBe(true);
-    await vi.advanceTimersByTimeAsync(scanMs - 4000 - 1);
+    await vi.advanceTimersByTimeAsync(10_000 - 4000 - 1);
     expect(robot.scanning).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect([page.scanning, page.statusText, robot.scanning]).toEqual([false, '扫描完成', false]);
@@ -445,7 +437,7 @@ describe('SDK, scan and connection', () => {
     expect(link.scanning).toBe(false);
     // The close already stopped it; start another scan that the stale timer must end.
     await link.startScan();
-    await vi.advanceTimersByTimeAsync(scanMs);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(link.scanning).toBe(false);
     expect(page.statusText).toBe('扫描中，寻找 ZOBU Lite...');
   });
