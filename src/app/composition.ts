@@ -1,8 +1,8 @@
 import { CapacitorAppShell, WebAppShell, isNativePlatform } from '../platform/app_shell';
-import { CapacitorBleCentral, LazyBleCentral } from '../platform/ble_central';
+import { CapacitorBleCentral, LazyBleCentral } from '../platform/ble/ble_central';
 import { PreferencesBackend } from '../platform/key_value_backend';
-import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_host_lookup';
-import { NativeProbeMediaHostLookup } from '../platform/media_host_lookup_native';
+import { ProbeMediaHostLookup, chooseMediaHostLookup } from '../platform/media_host/media_host_lookup';
+import { NativeProbeMediaHostLookup } from '../platform/media_host/media_host_lookup_native';
 import { CapacitorOutsideLinks, WebOutsideLinks } from '../platform/outside_links';
 import { CapacitorPermissions, createWebPermissions } from '../platform/permissions';
 import { MlKitQrScanner, WebQrScanner } from '../platform/qr_scanner';
@@ -11,7 +11,7 @@ import { HtmlAudioSound } from '../platform/sound';
 import { CapacitorStatusBar, NoStatusBar } from '../platform/status_bar';
 import { CapacitorTempFiles, MemoryTempFiles } from '../platform/temp_files';
 import { UmengPlugin } from '../platform/umeng_analytics';
-import { WeChatPlugin } from '../platform/wechat_sdk';
+import { WeChatPlugin } from '../platform/wechat/wechat_sdk';
 import { installTestHooks } from './test_hooks';
 import { installPlatformServices } from './platform_services';
 import { chooseKeyValueBackend } from './stored_keys';
@@ -38,7 +38,7 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
     // Headless browsers have no Web Bluetooth, and it never scans without a chooser: the browser build simulates the phone.
     bleCentral: native
       ? new CapacitorBleCentral()
-      : new LazyBleCentral(() => import('../platform/simulated_ble_central').then((m) => m.createWebBleCentral())),
+      : new LazyBleCentral(() => import('../platform/ble/simulated_ble_central').then((m) => m.createWebBleCentral())),
   });
   if (!native && import.meta.env.VITE_TEST_HOOKS === '1') installTestHooks();
   return { shell };

@@ -1,5 +1,5 @@
 import type { AppShell } from '../platform/app_shell';
-import type { BleCentral } from '../platform/ble_central';
+import type { BleCentral } from '../platform/ble/ble_central';
 import { settings } from './settings';
 import { StoredKeys, keyValueStore } from './stored_keys';
 import type { OutsideLinks } from '../platform/outside_links';
@@ -9,7 +9,7 @@ import type { Sound } from '../platform/sound';
 import type { StatusBarControl } from '../platform/status_bar';
 import type { TempFiles } from '../platform/temp_files';
 import type { UmengAnalytics } from '../platform/umeng_analytics';
-import type { WeChatSdk } from '../platform/wechat_sdk';
+import type { WeChatSdk } from '../platform/wechat/wechat_sdk';
 
 /** The platform implementations chosen once at start-up (or by a test). */
 export interface PlatformServices {

@@ -6,7 +6,7 @@ import { chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest } from '../
 import { bothSides } from '../testing/native_http_emulation';
 import * as endpoints from './endpoints';
 import { decodeReply } from './service_reply';
-import { startStandIn, type StandInProcess } from './stand_in_process';
+import { startStandIn, type StandInProcess } from '../testing/stand_in_process';
 
 let service: StandInProcess;
 const originalBaseUrl = settings.serviceBaseUrl;

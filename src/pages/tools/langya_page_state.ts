@@ -13,7 +13,7 @@ import {
   type BleScanResult,
   type BleSubscription,
   type GattService,
-} from '../../platform/ble_central';
+} from '../../platform/ble/ble_central';
 import type { Permissions } from '../../platform/permissions';
 
 /** What the page needs from outside; tests give their own. */

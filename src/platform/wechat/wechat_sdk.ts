@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { loadOnUse } from './load_on_use';
+import { loadOnUse } from '../load_on_use';
 
 export interface WeChatRegisterOptions {
   appId: string;

@@ -1,5 +1,5 @@
 import { mediaHostCheckMs, type MediaHostAddress, type MediaHostLookup } from './media_host_lookup';
-import { nativeRequest, type NativeRequest } from './service_http';
+import { nativeRequest, type NativeRequest } from '../service_http';
 
 /**
  * Android: the WebView has no name lookup either, so the media base URL is asked natively, as the

@@ -4,7 +4,7 @@
  * characteristics directly instead of through the JieLi SDK.
  */
 
-import { loadOnUse } from './load_on_use';
+import { loadOnUse } from '../load_on_use';
 
 /** How much the central writes to the platform's log. */
 export type BleLogLevel = 'none' | 'error' | 'info' | 'verbose';

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../../app/settings';
 
 /** One address found for the media host; `address` is its raw text form. */
 export interface MediaHostAddress {

@@ -7,9 +7,9 @@ import {
   type JieLiEventMessage,
   type JieLiMethod,
   type JieLiSubscription,
-} from '../device_link/jieli_channel';
-import { bytesToBase64 } from './base64';
-import { loadOnUse } from './load_on_use';
+} from '../../device_link/jieli_channel';
+import { bytesToBase64 } from '../base64';
+import { loadOnUse } from '../load_on_use';
 
 /** A native answer; `value` is absent when the native side gave none. */
 export interface JieLiAnswer {
