@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage, retryAddress } from './lazy_page';
+import { retryAddress } from '../platform/load_on_use';
+import { lazyPage } from './lazy_page';
 import { NavigatorView } from './navigator_view';
 import { AppRouter, Router } from './router';
 

@@ -6,7 +6,7 @@ import { LaunchPageState } from './launch_page';
 import { installFakePlatform } from '../testing/fake_platform';
 import { AppRouter } from './router';
 import { settings } from './settings';
-import { startAnalytics } from './platform_services';
+import { startAnalytics } from './start_up_steps';
 import { initApp } from './start_up';
 import { chooseKeyValueBackend } from './stored_keys';
 

@@ -113,7 +113,7 @@ export function installFakePlatform(overrides: Partial<PlatformServices> = {}): 
     outsideLinks: new RecordingOutsideLinks(),
     qrScanner: new FakeQrScanner(),
     sound: new FakeSound(),
-    bleCentral: new SimulatedBleCentral(),
+    bleCentral: async () => new SimulatedBleCentral(),
     ...overrides,
   };
   installPlatformServices(services);

@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { loadOnUse } from '../load_on_use';
+import { loadOnUse, moduleOnUse } from '../load_on_use';
 
 export interface WeChatRegisterOptions {
   appId: string;
@@ -78,7 +78,9 @@ export function listenForWeChatAnswers(sdk: WeChatSdk, onAnswer: (answer: WeChat
   };
 }
 
+const simulatedWeChat = moduleOnUse(() => import('./simulated_wechat'));
+
 /** The plugin definition a native side would answer; the browser build loads the simulation on first use. */
 export const WeChatPlugin = registerPlugin<WeChatSdk>('WeChat', {
-  web: loadOnUse(() => import('./simulated_wechat').then((m) => m.createWebWeChat())),
+  web: loadOnUse(() => simulatedWeChat().then((m) => m.createWebWeChat())),
 });
