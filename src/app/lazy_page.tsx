@@ -5,6 +5,29 @@ import { TitleBar } from '../pages/shared/title_bar';
 import { useRouteEntry } from './navigator_view';
 import { routeTitle } from './route_titles';
 
+/** Every route page's load, in the order the route table makes them. */
+const pageLoads: Array<() => Promise<void>> = [];
+
+/**
+ * Loads every route's page, one at a time whenever the browser is idle, so that opening a page
+ * only draws it. Loads that fail are left for the page's own first use to try again.
+ */
+export function preloadPages(): void {
+  const idle = (step: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(step, { timeout: 1000 }) : setTimeout(step, 0);
+  const next = (i: number) => {
+    if (i >= pageLoads.length) return;
+    idle(
+      () =>
+        void pageLoads[i]().then(
+          () => next(i + 1),
+          () => next(i + 1),
+        ),
+    );
+  };
+  next(0);
+}
+
 /**
  * A route's page, the export `name` of a module whose code loads on first use, so start-up
  * carries only the launch page.
@@ -18,6 +41,7 @@ export function lazyPage<M extends Record<K, ComponentType<never>>, K extends ke
     module().then((m) => {
       component = m[name] as unknown as ComponentType<object>;
     });
+  pageLoads.push(start);
 
   function RoutePage(props: object) {
     const [status, setStatus] = useState<'loading' | 'failed' | 'loaded'>('loading');

@@ -1,12 +1,6 @@
+import { afterNextPaint } from './next_paint';
 import { configureRoutes } from './route_table';
 import { AppRouter, Router } from './router';
-
-/** Runs `step` in a task after the next frame has been drawn (at once, in a host that draws none). */
-export function afterNextPaint(step: () => void): void {
-  const next = () => setTimeout(step, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
-  else next();
-}
 
 /**
  * The start-up work, each step started without waiting for the one before. The WeChat
