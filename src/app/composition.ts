@@ -51,7 +51,7 @@ export function composePlatform(): { shell: CapacitorAppShell | WebAppShell } {
   const simulatedBle = moduleOnUse(() => import('../platform/ble/simulated_ble_central'));
   installPlatformServices({
     wechat: onCall(
-      () => import('../platform/wechat/wechat_sdk'),
+      () => import('../platform/wechat/wechat_plugin'),
       (m): WeChatSdk => m.WeChatPlugin,
     ),
     analytics: onCall(

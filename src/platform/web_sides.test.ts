@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { JieLiBridge } from './jieli/jieli_bridge';
-import { WeChatPlugin } from './wechat/wechat_sdk';
+import { WeChatPlugin } from './wechat/wechat_plugin';
 
 // Each web side fails to load the first time, as a chunk lost to a network blip would.
 const failFirst = vi.hoisted(() => new Set(['robot', 'wechat']));
