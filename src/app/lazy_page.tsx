@@ -15,15 +15,13 @@ const pageLoads: Array<() => Promise<void>> = [];
 export function preloadPages(): void {
   const idle = (step: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(step, { timeout: 1000 }) : setTimeout(step, 0);
-  const next = (i: number) => {
+  const next = (i: number): void => {
     if (i >= pageLoads.length) return;
-    idle(
-      () =>
-        void pageLoads[i]().then(
-          () => next(i + 1),
-          () => next(i + 1),
-        ),
-    );
+    idle(() => {
+      pageLoads[i]()
+        .catch(() => undefined)
+        .then(() => next(i + 1));
+    });
   };
   next(0);
 }
