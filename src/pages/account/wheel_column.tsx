@@ -7,12 +7,12 @@ const spareRows = 5;
 const wheelSettleMs = 200;
 
 /** Where the column sits when row `index` is in the middle of a band `bandPx` high. */
-export function offsetOfRow(index: number, bandPx: number, rowPx: number): number {
+function offsetOfRow(index: number, bandPx: number, rowPx: number): number {
   return bandPx / 2 - rowPx / 2 - index * rowPx;
 }
 
 /** The row nearest the middle of the band at `offset`, one of the `count` rows. */
-export function rowAtOffset(offset: number, count: number, bandPx: number, rowPx: number): number {
+function rowAtOffset(offset: number, count: number, bandPx: number, rowPx: number): number {
   const index = Math.round((offsetOfRow(0, bandPx, rowPx) - offset) / rowPx);
   return Math.min(Math.max(index, 0), count - 1);
 }
