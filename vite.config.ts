@@ -13,7 +13,9 @@ export default defineConfig({
   // public/assets/icons is served as assets/icons, the names the pages use.
   publicDir: 'public',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: buildTarget },
+  // The app's files come from the phone itself (or this machine), so fetching a chunk's imports
+  // ahead saves no round trip worth the map of them that start-up would carry.
+  build: { target: buildTarget, modulePreload: false },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -39,7 +39,7 @@ async function loadApp(): Promise<AppModules> {
   const load = (path: string) => import(new URL(path, import.meta.url).href);
   const parts = await Promise.all([
     load('../src/device_link/jieli_bluetooth.ts'),
-    load('../src/platform/simulated_lite_robot.ts'),
+    load('../src/platform/jieli/simulated_lite_robot.ts'),
     load('../src/platform/temp_files.ts'),
     load('../src/pages/emotes/lite_transfer.ts'),
     load('../src/services/download.ts'),

@@ -9,23 +9,15 @@
 //
 // Run: npm run bench -- page_cycle, or with options: npx tsx bench/page_cycle_bench.ts [--warmup N]
 // [--cycles N (a window)] [--windows N] [--dwell MS] [--settle MS] [--workers N] [--only /path,/path]
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startDevService } from '../devservice/dev_service';
-// @ts-expect-error plain ESM helpers shared with the scripts
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-// @ts-expect-error plain ESM helpers shared with the scripts
-import { standInAppSettings } from '../scripts/stand_in_env.mjs';
+import { buildApp, launchChromium, median, phoneContext, root, routesOfTable, serveFolder, type RouteUnderTest } from './built_app';
 
 const goalBytesPerCycle = 150;
-const root = fileURLToPath(new URL('..', import.meta.url));
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
 
 const { values: opts } = parseArgs({
@@ -65,35 +57,8 @@ const quickPace: Pace = {
 const humanPace: Pace = { warmup: 60, cycles: 30, windows: 3, dwellMs: 300, settleMs: 10_000 };
 const workers = Math.max(1, Number(opts.workers));
 
-/**
- * Route parameters a page is opened with: the stand-in's demo user and its Lite device, which
- * the simulated robot answers for. A parameter not listed here is sent as "0" and named in the output.
- */
-const sampleParameters: Record<string, string> = {
-  device_name: 'ZOBU Lite',
-  device_id: '2',
-  device_type: '1',
-  detype: '1',
-  identifier: 'C47A10000001',
-  mac_addr: 'C47A10000001',
-  role: '0',
-  version: '1.0.2',
-  update: '0',
-  lantype: '1',
-  dance: '0',
-  order: '1',
-  emote_id: '12',
-  type: '0',
-};
-
 /** A quick robot, so a page's link is up within its time on screen. */
 const robotSetup = { timings: { connectMs: 5, scanReportMs: 20, replyMs: 2, chunkBytes: 8192, chunkMs: 1 } };
-
-interface RouteUnderTest {
-  path: string;
-  fullPath: string;
-  unknown: string[];
-}
 
 interface Figures {
   route: RouteUnderTest;
@@ -104,50 +69,9 @@ interface Figures {
   listenersPerCycle: number;
 }
 
-const mime: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.gif': 'image/gif',
-  '.mp3': 'audio/mpeg',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
-/** The built app, served as a static site. */
-function serveFolder(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
-      res.writeHead(200, { 'Content-Type': mime[extname(file)] ?? 'application/octet-stream' });
-      res.end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function buildApp(outDir: string, serviceUrl: string): void {
-  const env = { ...process.env, ...(standInAppSettings(serviceUrl) as Record<string, string>), VITE_TEST_HOOKS: '1' };
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('the app did not build');
-}
-
 /** A signed-in returning user with a quick robot, on a phone-sized screen. */
 async function openApp(browser: Browser, appUrl: string): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['camera'] });
-  // tsx keeps function names with a helper that the code run in the page must find too.
-  await context.addInitScript('globalThis.__name = (f) => f;');
+  const context = await phoneContext(browser);
   await context.addInitScript(
     ({ store, robot }) => {
       const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage;
@@ -171,29 +95,6 @@ async function openApp(browser: Browser, appUrl: string): Promise<{ page: Page; 
   );
   const cdp = await context.newCDPSession(page);
   return { page, cdp, close: () => context.close() };
-}
-
-/** Every route of the table, with a path that carries each parameter its handler reads. */
-async function routesOfTable(page: Page): Promise<RouteUnderTest[]> {
-  return page.evaluate((samples) => {
-    type Params = { first(name: string): string | undefined; required(name: string): string };
-    type Router = { routes: Array<{ path: string; handler: { build(p: Params): unknown } }> };
-    const router = (globalThis as unknown as { __tevraRouter: () => Router }).__tevraRouter();
-    return router.routes.map((route) => {
-      const names: string[] = [];
-      const read = (name: string) => {
-        if (!names.includes(name)) names.push(name);
-        return samples[name] ?? '0';
-      };
-      route.handler.build({ first: read, required: read });
-      const query = names.map((n) => `${n}=${encodeURIComponent(samples[n] ?? '0')}`).join('&');
-      return {
-        path: route.path,
-        fullPath: query === '' ? route.path : `${route.path}?${query}`,
-        unknown: names.filter((n) => !(n in samples)),
-      };
-    });
-  }, sampleParameters);
 }
 
 /** Pushes the route over the home page and closes it again, n times; then lets the last page leave. */
@@ -270,12 +171,6 @@ async function measure(cdp: CDPSession): Promise<HeapFigures> {
   return { js, code, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /**
  * Measures after the warm-up and after each window of cycles, and takes the median window: the
  * engine's own caches (a number-to-text cache, a timeline buffer) grow now and then in one step,
@@ -326,18 +221,14 @@ async function measureAll(browsers: Browser[], appUrl: string, routes: RouteUnde
 }
 
 function launch(): Promise<Browser> {
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
-  // A synthetic camera, given without asking, so the scan page runs its camera as on a phone.
-  const camera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-  return chromium.launch({ executablePath, args: [...(chromiumArgs as string[]), ...camera, '--js-flags=--expose-gc'] });
+  return launchChromium(['--js-flags=--expose-gc']);
 }
 
 async function main(): Promise<void> {
   const started = performance.now();
   const outDir = mkdtempSync(join(tmpdir(), 'tevra-bench-'));
   const appServer = await serveFolder(outDir);
-  const appUrl = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}/`;
+  const appUrl = appServer.url;
   const service = await startDevService({ port: 0, appOrigins: [appUrl.replace(/\/$/, '')], log: () => {} });
   const browsers: Browser[] = [];
   try {
@@ -390,7 +281,7 @@ async function main(): Promise<void> {
   } finally {
     await Promise.all(browsers.map((b) => b.close()));
     await service.close();
-    await new Promise((r) => appServer.close(r));
+    await appServer.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -38,10 +38,10 @@ async function loadApp(): Promise<AppModules> {
   const load = (path: string) => import(new URL(path, import.meta.url).href);
   const [link, robot, frame, bridge, plugin] = await Promise.all([
     load('../src/device_link/jieli_bluetooth.ts'),
-    load('../src/platform/simulated_lite_robot.ts'),
+    load('../src/platform/jieli/simulated_lite_robot.ts'),
     load('../src/device_link/device_frame.ts'),
-    load('../src/platform/jieli_bridge.ts'),
-    load('../src/platform/simulated_lite_robot_plugin.ts'),
+    load('../src/platform/jieli/jieli_bridge.ts'),
+    load('../src/platform/jieli/simulated_lite_robot_plugin.ts'),
   ]);
   return { ...link, ...robot, ...frame, ...bridge, ...plugin } as AppModules;
 }

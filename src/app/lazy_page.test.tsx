@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage, retryAddress } from './lazy_page';
+import { retryAddress } from '../platform/load_on_use';
+import { lazyPage, preloadPages } from './lazy_page';
 import { NavigatorView } from './navigator_view';
 import { AppRouter, Router } from './router';
 
@@ -24,6 +25,16 @@ describe('pages loaded on first use', () => {
     render(<Page name="b" />);
     expect(screen.getByText('hello b')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws at once a page whose code was loaded in idle time', async () => {
+    const load = vi.fn(() => Promise.resolve(helloModule));
+    const Page = lazyPage(load, 'Hello');
+    preloadPages();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    render(<Page name="c" />);
+    expect(screen.getByText('hello c')).toBeTruthy();
   });
 
   it('tries a failed load again on the next navigation', async () => {

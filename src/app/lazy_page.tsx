@@ -1,24 +1,29 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { loadOnUse } from '../platform/load_on_use';
+import { moduleOnUse } from '../platform/load_on_use';
 import { useClosePage } from '../pages/shared/close_page';
 import { TitleBar } from '../pages/shared/title_bar';
 import { useRouteEntry } from './navigator_view';
 import { routeTitle } from './route_titles';
 
+/** Every route page's load, in the order the route table makes them. */
+const pageLoads: Array<() => Promise<void>> = [];
+
 /**
- * Where to fetch a page's code again after a failed import. Chromium keeps a module's failed fetch
- * for the document's life and answers every later import of that address with the same failure,
- * so a retry asks for the module that the failure names (only a script of the app's own origin)
- * under a new address. Undefined when the failure names none: the load is simply run again.
+ * Loads every route's page, one at a time whenever the browser is idle, so that opening a page
+ * only draws it. Loads that fail are left for the page's own first use to try again.
  */
-export function retryAddress(failure: unknown, attempt: number): string | undefined {
-  if (!(failure instanceof Error) || typeof location === 'undefined') return undefined;
-  const named = failure.message.split(/\s+/).at(-1) ?? '';
-  if (!URL.canParse(named)) return undefined;
-  const url = new URL(named);
-  if (url.origin !== location.origin || !url.pathname.endsWith('.js')) return undefined;
-  url.searchParams.set('retry', String(attempt));
-  return url.href;
+export function preloadPages(): void {
+  const idle = (step: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(step, { timeout: 1000 }) : setTimeout(step, 0);
+  const next = (i: number): void => {
+    if (i >= pageLoads.length) return;
+    idle(() => {
+      pageLoads[i]()
+        .catch(() => undefined)
+        .then(() => next(i + 1));
+    });
+  };
+  next(0);
 }
 
 /**
@@ -29,22 +34,12 @@ export function retryAddress(failure: unknown, attempt: number): string | undefi
  */
 export function lazyPage<M extends Record<K, ComponentType<never>>, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
   let component: ComponentType<object> | undefined;
-  let failure: unknown;
-  let failures = 0;
-  const start = loadOnUse(() => {
-    const again = retryAddress(failure, failures);
-    const module = again === undefined ? load() : (import(/* @vite-ignore */ again) as ReturnType<typeof load>);
-    return module.then(
-      (m) => {
-        component = m[name] as unknown as ComponentType<object>;
-      },
-      (error: unknown) => {
-        failure = error;
-        failures++;
-        throw error;
-      },
-    );
-  });
+  const module = moduleOnUse(load);
+  const start = () =>
+    module().then((m) => {
+      component = m[name] as unknown as ComponentType<object>;
+    });
+  pageLoads.push(start);
 
   function RoutePage(props: object) {
     const [status, setStatus] = useState<'loading' | 'failed' | 'loaded'>('loading');

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '../platform/key_value_backend';
 import { RecordingAnalytics } from '../platform/umeng_analytics';
-import { SimulatedWeChatSdk } from '../platform/simulated_wechat';
+import { SimulatedWeChatSdk } from '../platform/wechat/simulated_wechat';
 import { LaunchPageState } from './launch_page';
 import { installFakePlatform } from '../testing/fake_platform';
 import { AppRouter } from './router';
 import { settings } from './settings';
-import { startAnalytics } from './platform_services';
+import { startAnalytics } from './start_up_steps';
 import { initApp } from './start_up';
 import { chooseKeyValueBackend } from './stored_keys';
 

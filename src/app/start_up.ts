@@ -1,19 +1,22 @@
-import { platformServices, startAnalytics } from './platform_services';
+import { afterNextPaint } from './next_paint';
 import { configureRoutes } from './route_table';
 import { AppRouter, Router } from './router';
-import { settings } from './settings';
 
-/** Registers the app with WeChat, for Android only; the answer is not read. */
-export function registerWeChat(): void {
-  platformServices()
-    .wechat.registerApp({ appId: settings.wechatAppId, doOnAndroid: true, doOnIOS: false, universalLink: null })
-    .catch(() => {});
-}
-
-/** The start-up work, each step started without waiting for the one before. */
+/**
+ * The start-up work, each step started without waiting for the one before. The WeChat
+ * registration and the analytics start come with their own code, once the launch page is on the
+ * screen; a failed load of it leaves both undone, as a failed registration is.
+ */
 export function initApp(): void {
-  registerWeChat();
-  void startAnalytics();
+  afterNextPaint(() => {
+    import('./start_up_steps').then(
+      (steps) => {
+        steps.registerWeChat();
+        void steps.startAnalytics();
+      },
+      () => undefined,
+    );
+  });
   const router = new Router();
   configureRoutes(router);
   AppRouter.router = router;

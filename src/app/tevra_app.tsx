@@ -5,10 +5,12 @@ import { SnackHost } from '../pages/shared/snack_bar';
 import { ToastHost } from '../pages/shared/toast';
 import { syncWithBrowserHistory } from './history_sync';
 import { LaunchPage } from './launch_page';
+import { preloadPages } from './lazy_page';
 import { transitionMs } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { AppRouter } from './router';
 import { appFrameWidth, updateScreenUnits, useScreenUnits } from './screen_units';
+import { afterNextPaint } from './next_paint';
 import { initApp } from './start_up';
 
 /** Supported locales, in order: the toolkit's own controls speak Chinese unless the phone speaks English. */
@@ -45,6 +47,7 @@ export class TevraAppState {
       started = true;
       initApp();
       AppRouter.router.navigator.push({ name: '/', fullPath: '/', page: <LaunchPage />, transition: 'fade', opaque: true });
+      afterNextPaint(preloadPages);
     }
   }
 }

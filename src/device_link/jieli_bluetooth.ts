@@ -1,5 +1,5 @@
 import { debugLog } from '../app/debug_log';
-import { defaultJieLiChannel } from '../platform/jieli_bridge';
+import { defaultJieLiChannel } from '../platform/jieli/jieli_bridge';
 import type { JieLiChannel, JieLiMethod, JieLiSubscription } from './jieli_channel';
 import { JieLiDevice, JieLiProgress, JieLiState, normalizeMac } from './jieli_types';
 

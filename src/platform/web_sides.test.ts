@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { JieLiBridge } from './jieli_bridge';
-import { WeChatPlugin } from './wechat_sdk';
+import { JieLiBridge } from './jieli/jieli_bridge';
+import { WeChatPlugin } from './wechat/wechat_plugin';
 
 // Each web side fails to load the first time, as a chunk lost to a network blip would.
 const failFirst = vi.hoisted(() => new Set(['robot', 'wechat']));
@@ -8,12 +8,12 @@ function failOnce(which: string): void {
   if (failFirst.delete(which)) throw new Error(`${which} failed to load`);
 }
 
-vi.mock('./simulated_lite_robot_plugin', async (original) => {
-  const m = await original<typeof import('./simulated_lite_robot_plugin')>();
+vi.mock('./jieli/simulated_lite_robot_plugin', async (original) => {
+  const m = await original<typeof import('./jieli/simulated_lite_robot_plugin')>();
   return { ...m, createWebLiteRobotPlugin: () => (failOnce('robot'), m.createWebLiteRobotPlugin()) };
 });
-vi.mock('./simulated_wechat', async (original) => {
-  const m = await original<typeof import('./simulated_wechat')>();
+vi.mock('./wechat/simulated_wechat', async (original) => {
+  const m = await original<typeof import('./wechat/simulated_wechat')>();
   return { ...m, createWebWeChat: () => (failOnce('wechat'), m.createWebWeChat()) };
 });
 

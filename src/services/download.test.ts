@@ -1,13 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  NativeServiceHttp,
-  chooseServiceHttp,
-  fetchServiceHttp,
-  type HttpBytesReply,
-  type NativeHttpRequest,
-} from '../platform/service_http';
+import { NativeServiceHttp } from '../platform/http/native_http';
+import { chooseServiceHttp, fetchServiceHttp, type HttpBytesReply, type NativeHttpRequest } from '../platform/http/service_http';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { bothSides } from '../testing/native_http_emulation';
 import { DownloadError, downloadToFile } from './download';

@@ -1,4 +1,4 @@
-import { serviceHttp, type HttpBytesReply } from '../platform/service_http';
+import { serviceHttp, type HttpBytesReply } from '../platform/http/service_http';
 import type { TempFiles } from '../platform/temp_files';
 
 export class DownloadError extends Error {

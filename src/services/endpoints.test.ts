@@ -2,11 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../app/settings';
-import { chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest } from '../platform/service_http';
+import { chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest } from '../platform/http/service_http';
 import { bothSides } from '../testing/native_http_emulation';
 import * as endpoints from './endpoints';
 import { decodeReply } from './service_reply';
-import { startStandIn, type StandInProcess } from './stand_in_process';
+import { startStandIn, type StandInProcess } from '../testing/stand_in_process';
 
 let service: StandInProcess;
 const originalBaseUrl = settings.serviceBaseUrl;

@@ -3,7 +3,7 @@
 // A transport failure or a status outside 200-299 rejects: the caller's reply handler never runs.
 import { parseDecimal } from '../app/decimal';
 import { settings } from '../app/settings';
-import { serviceHttp } from '../platform/service_http';
+import { serviceHttp } from '../platform/http/service_http';
 import { isJsonObject } from './service_reply';
 
 type Body = Record<string, string | number>;

@@ -1,9 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NativeServiceHttp, chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest } from '../platform/service_http';
+import { NativeServiceHttp } from '../platform/http/native_http';
+import { chooseServiceHttp, fetchServiceHttp, type NativeHttpRequest } from '../platform/http/service_http';
 import { emulatedNativeRequest } from '../testing/native_http_emulation';
-import { startStandIn, type StandInProcess } from './stand_in_process';
+import { startStandIn, type StandInProcess } from '../testing/stand_in_process';
 import {
   WeChatOpenApiError,
   accessTokenAddress,

@@ -2,7 +2,7 @@
 // The code exchange carries the application secret in its query: neither that address nor the
 // secret may reach a log, an error text or the screen, so errors here name only the step.
 import { settings } from '../app/settings';
-import { serviceHttp, type ServiceHttpReply } from '../platform/service_http';
+import { serviceHttp, type ServiceHttpReply } from '../platform/http/service_http';
 
 export interface WeChatOpenApiConfig {
   baseUrl: string;

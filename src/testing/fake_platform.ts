@@ -3,11 +3,11 @@ import { WebAppShell } from '../platform/app_shell';
 import { SimulatedPermissions } from '../platform/permissions';
 import type { QrCamera, QrScanner } from '../platform/qr_scanner';
 import type { Sound, SoundPlayer } from '../platform/sound';
-import { SimulatedBleCentral } from '../platform/simulated_ble_central';
+import { SimulatedBleCentral } from '../platform/ble/simulated_ble_central';
 import { NoStatusBar } from '../platform/status_bar';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { RecordingAnalytics } from '../platform/umeng_analytics';
-import { SimulatedWeChatSdk } from '../platform/simulated_wechat';
+import { SimulatedWeChatSdk } from '../platform/wechat/simulated_wechat';
 
 /** Records the links a test's pages open; answers as told. */
 export class RecordingOutsideLinks {
@@ -113,7 +113,7 @@ export function installFakePlatform(overrides: Partial<PlatformServices> = {}): 
     outsideLinks: new RecordingOutsideLinks(),
     qrScanner: new FakeQrScanner(),
     sound: new FakeSound(),
-    bleCentral: new SimulatedBleCentral(),
+    bleCentral: async () => new SimulatedBleCentral(),
     ...overrides,
   };
   installPlatformServices(services);

@@ -2,14 +2,14 @@
 // never a redirect followed, the body sent as UTF-8, a time-out only when one is given, and the
 // reply handed back exactly as it came (as text, or as base64 when bytes were asked for).
 import { request as httpRequest } from 'node:http';
+import { NativeServiceHttp } from '../platform/http/native_http';
 import {
-  NativeServiceHttp,
   fetchServiceHttp,
   type NativeHttpReply,
   type NativeHttpRequest,
   type NativeRequest,
   type ServiceHttp,
-} from '../platform/service_http';
+} from '../platform/http/service_http';
 
 /** Answers like the plugin would; every request it was given is kept in `calls`. */
 export function emulatedNativeRequest(calls: NativeHttpRequest[] = []): NativeRequest {

@@ -1,4 +1,3 @@
-import Picker from 'react-mobile-picker';
 import { usePageState } from '../../app/page_state';
 import { AppRouter } from '../../app/router';
 import { fu, hu, useScreenUnits } from '../../app/screen_units';
@@ -7,6 +6,7 @@ import { useClosePage } from '../shared/close_page';
 import { TitleBar } from '../shared/title_bar';
 import { BirthdayPageState } from './birthday_page_state';
 import type { WheelDate } from './birthday_wheel';
+import { WheelBand, WheelColumn } from './wheel_column';
 
 /** The wheel band's height and one row's height, in design units. */
 const wheelHeightUnits = 240;
@@ -24,6 +24,8 @@ export function BirthdayPage() {
   const units = useScreenUnits();
   const value = s.wheelValue;
   const offered = s.wheelColumns;
+  const bandPx = Math.round(wheelHeightUnits * units.h);
+  const rowPx = Math.round(wheelRowUnits * units.h);
   return (
     <div className="page" style={{ background: '#000', color: '#fff' }} data-testid="birthday-page">
       <TitleBar
@@ -32,28 +34,25 @@ export function BirthdayPage() {
         action={{ label: '保存', onTap: () => void s.saveBirthday() }}
       />
       <div style={{ marginTop: hu(40), background: '#111' }} data-testid="birthday-wheel" data-value={s.birthday}>
-        <Picker
-          value={value}
-          onChange={(v) => s.onWheelChange(v)}
-          height={Math.round(wheelHeightUnits * units.h)}
-          itemHeight={Math.round(wheelRowUnits * units.h)}
-          wheelMode="natural"
-        >
+        <WheelBand bandPx={bandPx} rowPx={rowPx}>
           {columns.map((c) => (
-            <Picker.Column key={c.name} name={c.name} data-testid={`wheel-${c.name}`}>
-              {c.values(offered).map((n) => (
-                <Picker.Item key={n} value={n} data-value={n}>
-                  {({ selected }) => (
-                    <span style={{ fontSize: fu(selected ? 18 : 16), color: selected ? '#fff' : 'rgba(255, 255, 255, 0.4)' }}>
-                      {n}
-                      {c.unit}
-                    </span>
-                  )}
-                </Picker.Item>
-              ))}
-            </Picker.Column>
+            <WheelColumn
+              key={c.name}
+              testId={`wheel-${c.name}`}
+              values={c.values(offered)}
+              value={value[c.name]}
+              onPick={(picked) => s.onWheelChange({ ...value, [c.name]: picked })}
+              bandPx={bandPx}
+              rowPx={rowPx}
+              row={(n, selected) => (
+                <span style={{ fontSize: fu(selected ? 18 : 16), color: selected ? '#fff' : 'rgba(255, 255, 255, 0.4)' }}>
+                  {n}
+                  {c.unit}
+                </span>
+              )}
+            />
           ))}
-        </Picker>
+        </WheelBand>
       </div>
     </div>
   );

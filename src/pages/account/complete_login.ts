@@ -1,6 +1,6 @@
 import { DeviceListChangedEvent } from '../../app/app_events';
 import { eventBus } from '../../app/event_bus';
-import { startAnalytics } from '../../app/platform_services';
+import { startAnalytics } from '../../app/start_up_steps';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import { showAccountToast } from '../shared/toast';
 import { returnHome } from './return_home';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SimulatedWeChatSdk } from '../../platform/simulated_wechat';
+import { SimulatedWeChatSdk } from '../../platform/wechat/simulated_wechat';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { clearToastsForTests } from '../shared/toast';
 import { LoginPage } from './login_page';

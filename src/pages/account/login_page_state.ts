@@ -10,7 +10,7 @@ import {
   type WeChatAnswerSubscription,
   type WeChatAuthAnswer,
   type WeChatSdk,
-} from '../../platform/wechat_sdk';
+} from '../../platform/wechat/wechat_sdk';
 import { genericFailureText, showAccountToast } from '../shared/toast';
 import { completeLogin } from './complete_login';
 import { returnHome } from './return_home';

@@ -8,7 +8,7 @@ import { MemoryBackend } from '../../platform/key_value_backend';
 import { RecordingAnalytics } from '../../platform/umeng_analytics';
 import { installFakePlatform } from '../../testing/fake_platform';
 import type { AppShell } from '../../platform/app_shell';
-import type { WeChatSdk } from '../../platform/wechat_sdk';
+import type { WeChatSdk } from '../../platform/wechat/wechat_sdk';
 import { clearToastsForTests, currentToast, genericFailureText } from '../shared/toast';
 import { PhonePageState, isValidPhoneNumber, type PhoneLoginRequests } from './phone_page_state';
 

@@ -112,20 +112,27 @@ describe('nickname editor view', () => {
 describe('birthday editor view', () => {
   const items = (column: string) =>
     Array.from(screen.getByTestId(`wheel-${column}`).querySelectorAll('[data-value]')).map((e) => Number(e.getAttribute('data-value')));
+  const offered = (column: string) => {
+    const { first, last } = screen.getByTestId(`wheel-${column}`).dataset;
+    return [Number(first), Number(last)];
+  };
 
   it('turns the wheel to the stored day and keeps the day inside the month chosen', async () => {
     start({ UserBirthday: '2024-01-31' }, ['/home', '/userinfo', '/birthday']);
     render(<BirthdayPage />);
     await settle();
     expect(screen.getByTestId('birthday-wheel').dataset.value).toBe('2024-01-31');
-    expect(items('year')[0]).toBe(1900);
-    expect(items('day')).toHaveLength(31);
+    expect(offered('year')[0]).toBe(1900);
+    expect(offered('day')).toEqual([1, 31]);
+    // Only the rows near the band are drawn.
+    expect(items('year').length).toBeLessThan(20);
+    expect(items('year')).toContain(2024);
 
     // A tap on a row turns the wheel to it, as a drag that ends there does.
     fireEvent.click(screen.getByTestId('wheel-month').querySelector('[data-value="2"]')!);
     await settle();
     expect(screen.getByTestId('birthday-wheel').dataset.value).toBe('2024-02-29');
-    expect(items('day')).toHaveLength(29);
+    expect(offered('day')).toEqual([1, 29]);
     expect(screen.getByTestId('wheel-day').querySelector('[data-value="29"]')!.textContent).toBe('29日');
 
     fireEvent.click(screen.getByRole('button', { name: '保存' }));

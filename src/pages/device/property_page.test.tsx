@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { JieLiBluetooth } from '../../device_link/jieli_bluetooth';
 import { MemoryBackend } from '../../platform/key_value_backend';
-import { SimulatedLiteRobot } from '../../platform/simulated_lite_robot';
+import { SimulatedLiteRobot } from '../../platform/jieli/simulated_lite_robot';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { SettingSlider } from './controls';
 import { PropertyPage } from './property_page';

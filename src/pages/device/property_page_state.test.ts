@@ -15,7 +15,7 @@ import { statusRequestFrame } from '../../device_link/device_frame';
 import { JieLiBluetooth, JieLiState } from '../../device_link/jieli_bluetooth';
 import { MemoryBackend } from '../../platform/key_value_backend';
 import { SimulatedPermissions, type Permissions } from '../../platform/permissions';
-import { liteRobotAddress, SimulatedLiteRobot, type LiteRobotSetup } from '../../platform/simulated_lite_robot';
+import { liteRobotAddress, SimulatedLiteRobot, type LiteRobotSetup } from '../../platform/jieli/simulated_lite_robot';
 import { deviceIdLabel, PropertyPageState, reconnectSpacingMs, type PropertyPageProps, type PropertyRequests } from './property_page_state';
 
 type RequestName = keyof PropertyRequests;

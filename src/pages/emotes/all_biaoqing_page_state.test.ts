@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileOp, FrameCommand } from '../../device_link/device_frame';
-import type { LiteRobotSetup } from '../../platform/simulated_lite_robot';
+import type { LiteRobotSetup } from '../../platform/jieli/simulated_lite_robot';
 import { AllBiaoqingPageState } from './all_biaoqing_page_state';
 import { FakeRequests, advance, connectLink, media, quickRobot, reply, robotLink, robotMac, settle, signIn } from './emote_test_rig';
 

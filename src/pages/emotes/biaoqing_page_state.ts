@@ -9,7 +9,7 @@ import { settings } from '../../app/settings';
 import { StoredKeys, keyValueStore } from '../../app/stored_keys';
 import { fileListRequestFrame, fileNumber, hasFileNumber, readFileListReply } from '../../device_link/device_frame';
 import { JieLiBluetooth, JieLiState } from '../../device_link/jieli_bluetooth';
-import { mediaHostReachable } from '../../platform/media_host_lookup';
+import { mediaHostReachable } from '../../platform/media_host/media_host_lookup';
 import type { TempFiles } from '../../platform/temp_files';
 import { downloadToFile } from '../../services/download';
 import * as endpoints from '../../services/endpoints';

@@ -3,7 +3,7 @@ import { EmoteListChangedEvent } from '../../app/app_events';
 import { eventBus } from '../../app/event_bus';
 import { FileOp, FrameCommand } from '../../device_link/device_frame';
 import type { JieLiBluetooth } from '../../device_link/jieli_bluetooth';
-import type { LiteRobotSetup, SimulatedLiteRobot } from '../../platform/simulated_lite_robot';
+import type { LiteRobotSetup, SimulatedLiteRobot } from '../../platform/jieli/simulated_lite_robot';
 import { MemoryTempFiles } from '../../platform/temp_files';
 import { clearSnacksForTests, currentSnack } from '../shared/snack_bar';
 import { BiaoqingPageState, reportWaitMs } from './biaoqing_page_state';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JieLiState } from '../../device_link/jieli_bluetooth';
-import { liteRobotAddress, type LiteRobotSetup } from '../../platform/simulated_lite_robot';
+import { liteRobotAddress, type LiteRobotSetup } from '../../platform/jieli/simulated_lite_robot';
 import { EmoteLink, linkCallMs, type LinkHost } from './emote_link';
 import { advance, connectLink, quickRobot, robotLink } from './emote_test_rig';
 

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { JieLiBluetooth } from '../../device_link/jieli_bluetooth';
 import { MemoryBackend } from '../../platform/key_value_backend';
-import { SimulatedLiteRobot, liteRobotAddress, type LiteRobotSetup } from '../../platform/simulated_lite_robot';
+import { SimulatedLiteRobot, liteRobotAddress, type LiteRobotSetup } from '../../platform/jieli/simulated_lite_robot';
 import { MemoryTempFiles, type TempFiles } from '../../platform/temp_files';
 import { DownloadError, type DownloadOptions } from '../../services/download';
 

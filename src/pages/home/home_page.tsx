@@ -124,7 +124,9 @@ export function HomePage() {
   const s = usePageState(() => new HomePageState());
   const many = s.devices.length > 1;
   // Every redraw asks again: pages above may have changed the bar meanwhile.
-  useEffect(() => platformServices().statusBar.transparentWithLightIcons());
+  useEffect(() => {
+    platformServices().statusBar.transparentWithLightIcons();
+  });
   return (
     <div className="page" data-testid="home-page" style={{ background: '#0d0d0d' }}>
       <HomeHeader s={s} />

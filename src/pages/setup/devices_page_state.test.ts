@@ -7,7 +7,7 @@ import { AppRouter, Router } from '../../app/router';
 import { chooseKeyValueBackend } from '../../app/stored_keys';
 import { JieLiBluetooth } from '../../device_link/jieli_bluetooth';
 import { MemoryBackend } from '../../platform/key_value_backend';
-import { SimulatedLiteRobot } from '../../platform/simulated_lite_robot';
+import { SimulatedLiteRobot } from '../../platform/jieli/simulated_lite_robot';
 import { DevicesPageState, ModelCard, scanPath } from './devices_page_state';
 
 async function settle(): Promise<void> {

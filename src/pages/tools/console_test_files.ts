@@ -1,4 +1,4 @@
-import { fetchServiceHttp } from '../../platform/service_http';
+import { fetchServiceHttp } from '../../platform/http/service_http';
 import { downloadBytes, type GetBytes } from '../../services/download';
 
 /** The console's test files, listed when the app is built (scripts/gen_console_gifs.ts draws them). */

@@ -1,6 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useAfterFirstPaint } from '../../app/next_paint';
 import { usePageState } from '../../app/page_state';
-import { fu, hu, wu } from '../../app/screen_units';
+import { fu, hu, useScreenUnits, wu } from '../../app/screen_units';
+import { rowsInView } from '../shared/rows_in_view';
 import { ConsoleIcon, type ConsoleIconName } from './console_icons';
 import { versionKey } from './console_replies';
 import { assetFolder, assetTestFiles, consoleTestFiles, consoleTestFolder, JieliPageState, type FileRow } from './jieli_page_state';
@@ -15,6 +17,7 @@ export const deviceListMaxHeight = 180;
 export const logMaxHeight = 120;
 export const fileListMaxHeight = 160;
 export const testFilesMaxHeight = 260;
+const testFileRowHeight = 40;
 
 const panel: CSSProperties = { background: panelBg, borderRadius: wu(10), padding: `${hu(12)} ${wu(12)}` };
 
@@ -252,9 +255,9 @@ function LogPanel({ s }: { s: JieliPageState }) {
   );
 }
 
-function FileRowView({ row, icon = 'file' }: { row: FileRow; icon?: ConsoleIconName }) {
+function FileRowView({ row, icon = 'file', height }: { row: FileRow; icon?: ConsoleIconName; height?: string }) {
   return (
-    <div data-testid="file-row" style={{ display: 'flex', alignItems: 'center', gap: wu(10), padding: `${hu(6)} 0` }}>
+    <div data-testid="file-row" style={{ display: 'flex', alignItems: 'center', gap: wu(10), padding: `${hu(6)} 0`, height }}>
       <ConsoleIcon name={icon} size={wu(20)} color={grey} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: fu(13) }}>{row.path}</div>
@@ -266,23 +269,34 @@ function FileRowView({ row, icon = 'file' }: { row: FileRow; icon?: ConsoleIconN
   );
 }
 
-function FilePanels({ s }: { s: JieliPageState }) {
+/** The 35 test files in their own scroller, drawn only near where it is scrolled to. */
+function TestFileList({ s }: { s: JieliPageState }) {
+  const [top, setTop] = useState(0);
+  const units = useScreenUnits();
+  const rowPx = testFileRowHeight * units.h;
+  const viewPx = testFilesMaxHeight * units.h;
+  const { first, last } = rowsInView(top, viewPx, rowPx, consoleTestFiles.length, 4);
   return (
-    <>
-      <Panel title="文件操作" testId="file-panel">
-        {assetTestFiles.map((name) => (
-          <FileRowView key={name} row={s.buildFileRow(name, assetFolder)} />
+    <div style={{ maxHeight: viewPx, overflowY: 'auto' }} onScroll={(e) => setTop(e.currentTarget.scrollTop)}>
+      <div style={{ position: 'relative', height: consoleTestFiles.length * rowPx }}>
+        {consoleTestFiles.slice(first, last + 1).map((name, i) => (
+          <div key={name} style={{ position: 'absolute', top: (first + i) * rowPx, left: 0, right: 0 }}>
+            <FileRowView row={s.buildFileRow(name, consoleTestFolder)} height={`${rowPx}px`} />
+          </div>
         ))}
-        <FileRowView row={s.buildTestDownloadRow()} icon="cloud" />
-      </Panel>
-      <Panel title="文件操作2" testId="file-panel-2">
-        <div style={{ maxHeight: hu(testFilesMaxHeight), overflowY: 'auto' }}>
-          {consoleTestFiles.map((name) => (
-            <FileRowView key={name} row={s.buildFileRow(name, consoleTestFolder)} />
-          ))}
-        </div>
-      </Panel>
-    </>
+      </div>
+    </div>
+  );
+}
+
+function FilePanel({ s }: { s: JieliPageState }) {
+  return (
+    <Panel title="文件操作" testId="file-panel">
+      {assetTestFiles.map((name) => (
+        <FileRowView key={name} row={s.buildFileRow(name, assetFolder)} />
+      ))}
+      <FileRowView row={s.buildTestDownloadRow()} icon="cloud" />
+    </Panel>
   );
 }
 
@@ -397,6 +411,7 @@ function CommandPanel({ s }: { s: JieliPageState }) {
 /** The BLE command console ("/jieli"), reached only by its path. */
 export function JieliPage() {
   const s = usePageState(() => new JieliPageState());
+  const rest = useAfterFirstPaint();
   return (
     <div className="page" data-testid="jieli-page" style={{ background: '#000', color: '#fff', overflowY: 'auto' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: hu(10), padding: `0 ${wu(14)} ${hu(40)}` }}>
@@ -405,10 +420,17 @@ export function JieliPage() {
         <DeviceList s={s} />
         <ConnectionPanel s={s} />
         <LogPanel s={s} />
-        <FilePanels s={s} />
-        <FileListPanel s={s} />
-        <StatusPanel s={s} />
-        <CommandPanel s={s} />
+        <FilePanel s={s} />
+        {rest && (
+          <>
+            <Panel title="文件操作2" testId="file-panel-2">
+              <TestFileList s={s} />
+            </Panel>
+            <FileListPanel s={s} />
+            <StatusPanel s={s} />
+            <CommandPanel s={s} />
+          </>
+        )}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JieLiBluetooth, JieLiDevice, JieLiProgress, JieLiState } from '../../device_link/jieli_bluetooth';
 import { SimulatedPermissions, type SimulatedPermissionSetup } from '../../platform/permissions';
-import { liteRobotAddress, liteRobotName, SimulatedLiteRobot, type LiteRobotSetup } from '../../platform/simulated_lite_robot';
+import { liteRobotAddress, liteRobotName, SimulatedLiteRobot, type LiteRobotSetup } from '../../platform/jieli/simulated_lite_robot';
 import { MemoryTempFiles } from '../../platform/temp_files';
 import { downloadToFile } from '../../services/download';
 import { installFakePlatform } from '../../testing/fake_platform';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fullUuid, shortUuid } from '../../platform/ble_central';
+import { fullUuid, shortUuid } from '../../platform/ble/ble_central';
 import { SimulatedPermissions, type SimulatedPermissionSetup } from '../../platform/permissions';
 import {
   SimulatedBleCentral,
@@ -7,7 +7,7 @@ import {
   gattLiteName,
   vendorService2Uuid,
   type SimulatedGattSetup,
-} from '../../platform/simulated_ble_central';
+} from '../../platform/ble/simulated_ble_central';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { LangyaPageState, buttonSections } from './langya_page_state';
 

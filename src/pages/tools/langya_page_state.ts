@@ -13,7 +13,8 @@ import {
   type BleScanResult,
   type BleSubscription,
   type GattService,
-} from '../../platform/ble_central';
+} from '../../platform/ble/ble_central';
+import { LazyBleCentral } from '../../platform/ble/lazy_ble_central';
 import type { Permissions } from '../../platform/permissions';
 
 /** What the page needs from outside; tests give their own. */
@@ -26,7 +27,7 @@ export interface LangyaPageDeps {
 
 function defaultDeps(): LangyaPageDeps {
   const p = platformServices();
-  return { central: p.bleCentral, permissions: p.permissions, debug: debugLog, pop: () => AppRouter.router.pop() };
+  return { central: new LazyBleCentral(p.bleCentral), permissions: p.permissions, debug: debugLog, pop: () => AppRouter.router.pop() };
 }
 
 export const liteName = 'ZOBU Lite';

@@ -18,7 +18,7 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * The app's own requests (src/platform/service_http.ts). Unlike Capacitor's HTTP client it never
+ * The app's own requests (src/platform/http/). Unlike Capacitor's HTTP client it never
  * follows a redirect, hands every reply back exactly as it came (text, or base64 for bytes) so that
  * the app decodes JSON as strictly as a browser does, and logs nothing: the WeChat code exchange
  * carries the application secret in its address.

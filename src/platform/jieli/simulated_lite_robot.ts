@@ -6,11 +6,11 @@ import {
   levelFromCode,
   LightSensingMode,
   sleepChoiceMinutes,
-} from '../device_link/device_frame';
-import type { JieLiChannel, JieLiMethod, JieLiSubscription } from '../device_link/jieli_channel';
-import { jieliMethods } from '../device_link/jieli_channel';
-import { normalizeMac } from '../device_link/jieli_types';
-import { base64ToBytes } from './base64';
+} from '../../device_link/device_frame';
+import type { JieLiChannel, JieLiMethod, JieLiSubscription } from '../../device_link/jieli_channel';
+import { jieliMethods } from '../../device_link/jieli_channel';
+import { normalizeMac } from '../../device_link/jieli_types';
+import { base64ToBytes } from '../base64';
 
 /** The simulated robot's address, as the native side would report it. */
 export const liteRobotAddress = 'C4:7A:10:00:00:01';

@@ -1,6 +1,6 @@
 import { describeWeChatContract } from './wechat_contract';
 import { SimulatedWeChatSdk, type WeChatGlobals } from './simulated_wechat';
-import { WeChatPlugin } from './wechat_sdk';
+import { WeChatPlugin } from './wechat_plugin';
 
 const quick = { answerDelayMs: 5 };
 

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../../app/settings';
+import { chooseMediaHostLookup } from './chosen_lookup';
 import {
   ProbeMediaHostLookup,
-  chooseMediaHostLookup,
   lookupMediaHost,
   mediaHostCheckMs,
   mediaHostName,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LazyBleCentral, fullUuid, shortUuid } from './ble_central';
+import { fullUuid, shortUuid } from './ble_central';
+import { LazyBleCentral } from './lazy_ble_central';
 import { describeBleCentralContract } from './ble_central_contract';
 import { SimulatedBleCentral, createWebBleCentral, gattLiteId, gattLiteName, type GattGlobals } from './simulated_ble_central';
 

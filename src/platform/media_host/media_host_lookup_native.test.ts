@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emulatedNativeRequest } from '../testing/native_http_emulation';
+import { emulatedNativeRequest } from '../../testing/native_http_emulation';
 import { NativeProbeMediaHostLookup } from './media_host_lookup_native';
-import type { NativeHttpRequest } from './service_http';
+import type { NativeHttpRequest } from '../http/service_http';
 
 describe('the media host probe on Android', () => {
   let media: Server;

@@ -17,8 +17,8 @@ import {
   statusRequestFrame,
   volumeFrame,
   type DeviceFrame,
-} from '../device_link/device_frame';
-import { JieLiBluetooth, JieLiState, normalizeMac } from '../device_link/jieli_bluetooth';
+} from '../../device_link/device_frame';
+import { JieLiBluetooth, JieLiState, normalizeMac } from '../../device_link/jieli_bluetooth';
 import { liteRobotAddress, liteRobotName, SimulatedLiteRobot, type LiteRobotSetup } from './simulated_lite_robot';
 import { createWebLiteRobotPlugin, type LiteRobotGlobals } from './simulated_lite_robot_plugin';
 

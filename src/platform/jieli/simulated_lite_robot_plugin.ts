@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { jieliEventChannel, jieliMethods, type JieLiMethod } from '../device_link/jieli_channel';
+import { jieliEventChannel, jieliMethods, type JieLiMethod } from '../../device_link/jieli_channel';
 import type { JieLiAnswer, JieLiBridgePlugin } from './jieli_bridge';
 import { SimulatedLiteRobot, type LiteRobotControl, type LiteRobotSetup } from './simulated_lite_robot';
 

@@ -6,9 +6,9 @@ import {
   readFileListReply,
   readStatusReply,
   statusRequestFrame,
-} from '../device_link/device_frame';
-import { jieliEvents, type JieLiChannel, type JieLiMethod, type JieLiSubscription } from '../device_link/jieli_channel';
-import { normalizeMac } from '../device_link/jieli_types';
+} from '../../device_link/device_frame';
+import { jieliEvents, type JieLiChannel, type JieLiMethod, type JieLiSubscription } from '../../device_link/jieli_channel';
+import { normalizeMac } from '../../device_link/jieli_types';
 
 /** One implementation of the channel pair, with a Lite robot in reach. */
 export interface ChannelUnderContract {

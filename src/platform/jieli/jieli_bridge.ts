@@ -7,9 +7,9 @@ import {
   type JieLiEventMessage,
   type JieLiMethod,
   type JieLiSubscription,
-} from '../device_link/jieli_channel';
-import { bytesToBase64 } from './base64';
-import { loadOnUse } from './load_on_use';
+} from '../../device_link/jieli_channel';
+import { bytesToBase64 } from '../base64';
+import { loadOnUse, moduleOnUse } from '../load_on_use';
 
 /** A native answer; `value` is absent when the native side gave none. */
 export interface JieLiAnswer {
@@ -36,13 +36,15 @@ export interface JieLiBridgePlugin {
   addListener(eventName: typeof jieliEventChannel, listener: (event: JieLiEventMessage) => void): Promise<PluginListenerHandle>;
 }
 
+const simulatedRobot = moduleOnUse(() => import('./simulated_lite_robot_plugin'));
+
 /**
  * Without a native plugin (browser build, tests) the bridge is answered by the simulated Lite robot.
  * The load is shared: Capacitor asks for it again for every call made before the first load ends,
  * and the listener must land on the same robot as the calls.
  */
 export const JieLiBridge = registerPlugin<JieLiBridgePlugin>(jieliMethodChannel, {
-  web: loadOnUse(() => import('./simulated_lite_robot_plugin').then((m) => m.createWebLiteRobotPlugin())),
+  web: loadOnUse(() => simulatedRobot().then((m) => m.createWebLiteRobotPlugin())),
 });
 
 type PluginMethod = (options?: Record<string, unknown>) => Promise<JieLiAnswer | undefined>;

@@ -1,5 +1,6 @@
 import { mediaHostCheckMs, type MediaHostAddress, type MediaHostLookup } from './media_host_lookup';
-import { nativeRequest, type NativeRequest } from './service_http';
+import { nativeRequest } from '../http/native_http';
+import type { NativeRequest } from '../http/service_http';
 
 /**
  * Android: the WebView has no name lookup either, so the media base URL is asked natively, as the

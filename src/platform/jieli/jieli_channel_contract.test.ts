@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addFileFrame } from '../device_link/device_frame';
+import { addFileFrame } from '../../device_link/device_frame';
 import { JieLiBridge, PluginJieLiChannel, type FileBytesForm, type JieLiBridgePlugin } from './jieli_bridge';
 import { describeJieLiChannelContract } from './jieli_channel_contract';
 import { liteRobotAddress, SimulatedLiteRobot, type LiteRobotSetup } from './simulated_lite_robot';

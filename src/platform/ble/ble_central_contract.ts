@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { brightnessFrame } from '../device_link/device_frame';
+import { brightnessFrame } from '../../device_link/device_frame';
 import { shortUuid, type BleCentral, type BleScanResult } from './ble_central';
 
 /** One implementation of the central, with Bluetooth on and a Lite robot in range. */

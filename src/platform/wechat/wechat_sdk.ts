@@ -1,5 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { loadOnUse } from './load_on_use';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 export interface WeChatRegisterOptions {
   appId: string;
@@ -33,7 +32,7 @@ export const weChatAuthEvent = 'authResponse';
 /**
  * The WeChat open SDK as the app uses it, shaped as a Capacitor plugin. On Android a native plugin
  * would wrap the vendor SDK; none is part of this build, so there every call fails and the login ends
- * with its failure message. The browser build answers from the simulated WeChat (simulated_wechat.ts).
+ * with its failure message. wechat_plugin.ts registers it, answered in the browser build by the simulated WeChat.
  */
 export interface WeChatSdk {
   registerApp(options: WeChatRegisterOptions): Promise<{ value: boolean }>;
@@ -77,8 +76,3 @@ export function listenForWeChatAnswers(sdk: WeChatSdk, onAnswer: (answer: WeChat
     },
   };
 }
-
-/** The plugin definition a native side would answer; the browser build loads the simulation on first use. */
-export const WeChatPlugin = registerPlugin<WeChatSdk>('WeChat', {
-  web: loadOnUse(() => import('./simulated_wechat').then((m) => m.createWebWeChat())),
-});

@@ -1,4 +1,5 @@
-import { settings } from '../app/settings';
+import { settings } from '../../app/settings';
+import { chosenMediaHostLookup } from './chosen_lookup';
 
 /** One address found for the media host; `address` is its raw text form. */
 export interface MediaHostAddress {
@@ -26,13 +27,6 @@ export class ProbeMediaHostLookup implements MediaHostLookup {
   }
 }
 
-let chosen: MediaHostLookup | undefined;
-
-/** Picks the platform's lookup (start-up or a test); the probe is used until one is chosen. */
-export function chooseMediaHostLookup(lookup: MediaHostLookup): void {
-  chosen = lookup;
-}
-
 /** The host of the media base URL setting. */
 export function mediaHostName(baseUrl: string = settings.mediaBaseUrl): string {
   // An IPv6 literal comes bracketed in a URL, but the lookup wants it bare.
@@ -42,8 +36,7 @@ export function mediaHostName(baseUrl: string = settings.mediaBaseUrl): string {
 /** The addresses found for the media host; rejects when the lookup fails. */
 export async function lookupMediaHost(): Promise<MediaHostAddress[]> {
   const baseUrl = settings.mediaBaseUrl;
-  chosen ??= new ProbeMediaHostLookup();
-  return chosen.lookup(mediaHostName(baseUrl), baseUrl);
+  return (chosenMediaHostLookup() ?? new ProbeMediaHostLookup()).lookup(mediaHostName(baseUrl), baseUrl);
 }
 
 /**
