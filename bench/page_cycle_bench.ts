@@ -107,8 +107,17 @@ async function runCycles(page: Page, fullPath: string, n: number, { dwellMs, set
       const nav = router.navigator;
       const base = nav.stack.length;
       const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const drawnPages = () =>
+        (globalThis as unknown as { document: { querySelectorAll(s: string): { length: number } } }).document.querySelectorAll(
+          '[data-route]',
+        ).length;
       for (let i = 0; i < n; i++) {
         if (!router.navigateTo(fullPath)) throw new Error(`${fullPath} was refused`);
+        // A new page draws in work that yields to the browser: its time on screen starts once it is drawn.
+        for (let waited = 0; drawnPages() !== nav.entries.length; waited += 5) {
+          if (waited > 2000) throw new Error(`${fullPath} was not drawn`);
+          await sleep(5);
+        }
         await sleep(dwellMs);
         // Closes whatever the page opened over itself too.
         while (nav.stack.length > base) nav.pop();

@@ -41,6 +41,7 @@ export class Navigator {
   private all: NavEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private revision = 0;
+  private addRevision = 0;
 
   /** Pages on the stack, bottom first, without those that are leaving. */
   get stack(): readonly NavEntry[] {
@@ -164,9 +165,16 @@ export class Navigator {
 
   getRevision = (): number => this.revision;
 
+  /** The revision that last added a page. */
+  get lastAddRevision(): number {
+    return this.addRevision;
+  }
+
   private add(entry: NewEntry): NavEntry {
     const e: NavEntry = { ...entry, key: this.nextKey++, phase: 'entering' };
     this.all.push(e);
+    // Every add is followed by the change that publishes it.
+    this.addRevision = this.revision + 1;
     setTimeout(() => {
       if (e.phase === 'entering') {
         e.phase = 'shown';

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** Runs `step` in a task after the next frame has been drawn (at once, in a host that draws none). */
 export function afterNextPaint(step: () => void): void {
@@ -8,17 +8,19 @@ export function afterNextPaint(step: () => void): void {
 }
 
 /**
- * False while the component's first frame is drawn, true from the next. A long page draws what lies
- * below its first screen a frame later, so opening it is two short tasks rather than one long one.
+ * How many of a long page's `steps` are drawn: none in its first frame, then one more after each
+ * frame, so that opening it is a row of short tasks rather than one long one. Each step draws as
+ * work that yields to the browser.
  */
-export function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
+export function usePaintSteps(steps: number): number {
+  const [drawn, setDrawn] = useState(0);
   useEffect(() => {
+    if (drawn >= steps) return undefined;
     let live = true;
-    afterNextPaint(() => live && setPainted(true));
+    afterNextPaint(() => live && startTransition(() => setDrawn((n) => n + 1)));
     return () => {
       live = false;
     };
-  }, []);
-  return painted;
+  }, [drawn, steps]);
+  return drawn;
 }

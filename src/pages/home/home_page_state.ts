@@ -9,6 +9,7 @@ import {
   NewDeviceEvent,
 } from '../../app/app_events';
 import { appVersion } from '../../app/app_version';
+import { afterNextPaint } from '../../app/next_paint';
 import { PageState } from '../../app/page_state';
 import { platformServices } from '../../app/platform_services';
 import { parseDecimal } from '../../app/decimal';
@@ -56,7 +57,7 @@ export interface HomePageDeps {
   /** Runs the step once the next frame has been laid out. */
   scheduleAfterFrame: (step: () => void) => void;
   /** Height in CSS pixels of the text laid out at the width and font size given. */
-  measureTextHeight: (text: string, width: number, fontSize: number) => number;
+  measureTextHeight: (text: string, width: number, fontSize: number) => number | Promise<number>;
   appVersion: () => Promise<string>;
   exitApp: () => Promise<void>;
   mediaBaseUrl: string;
@@ -118,7 +119,10 @@ function defaultDeps(): HomePageDeps {
     requests: endpoints,
     measureFirstShortcut: measureElementBox,
     scheduleAfterFrame: afterNextFrame,
-    measureTextHeight: measureTextInDom,
+    // Measured once the page has been drawn: before, the probe would lay the whole new page out in
+    // the task that mounts it.
+    measureTextHeight: (text, width, fontSize) =>
+      new Promise((resolve) => afterNextPaint(() => resolve(measureTextInDom(text, width, fontSize)))),
     appVersion,
     exitApp: () => platformServices().shell.exit(),
     mediaBaseUrl: settings.mediaBaseUrl,
@@ -401,7 +405,7 @@ export class HomePageState extends PageState {
     if (!this.mounted || (shownFor !== '' && shownFor === version)) return;
     const units = screenUnits();
     const width = units.screenWidth - 2 * whatsNewSideUnits * units.w;
-    const height = Math.ceil(this.deps.measureTextHeight(this.whatsNewText, width, whatsNewFontUnits * units.sp));
+    const height = Math.ceil(await this.deps.measureTextHeight(this.whatsNewText, width, whatsNewFontUnits * units.sp));
     // Stored before the sheet shows, so closing the app while it is open does not show it again.
     await store.setString(StoredKeys.currentVersionLog, version);
     if (!this.mounted) return;

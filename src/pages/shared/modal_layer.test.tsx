@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogBox, DimmingLayer } from './dialog';
@@ -44,14 +44,14 @@ function Page({ blocksPage = false }: { blocksPage?: boolean }) {
 const inert = (el: Element) => el.closest('[inert]') !== null;
 
 describe('modal layers', () => {
-  it('a dialog makes the page beneath inert, takes the focus, and gives it back when it closes', () => {
+  it('a dialog makes the page beneath inert, takes the focus once drawn, and gives it back when it closes', async () => {
     render(<Page />);
     const open = screen.getByText('open');
     open.focus();
     act(() => open.click());
     expect(inert(screen.getByTestId('body'))).toBe(true);
     const dialog = screen.getByRole('dialog');
-    expect(document.activeElement).toBe(dialog);
+    await waitFor(() => expect(document.activeElement).toBe(dialog));
     expect(inert(screen.getByText('close'))).toBe(false);
     act(() => screen.getByText('close').click());
     expect(inert(screen.getByTestId('body'))).toBe(false);

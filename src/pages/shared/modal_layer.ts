@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { afterNextPaint } from '../../app/next_paint';
 
 /** How many modal layers hold each element inert, and whether it was inert before the first. */
 const holds = new WeakMap<Element, { count: number; wasInert: boolean }>();
@@ -61,10 +62,20 @@ export function useModalLayer(ref: RefObject<HTMLElement | null>, active = true)
   useEffect(() => () => giveFocusBack(opener.current), []);
 }
 
-/** Moves the keyboard focus into a dialog when it opens, unless something inside it has already taken it. */
+/**
+ * Moves the keyboard focus into a dialog once it has been drawn, unless something inside it has
+ * already taken it. Focusing lays the page out; after the frame that draws the dialog, that costs
+ * nothing, while before it a page that opens with a dialog would be laid out in one long task.
+ */
 export function useDialogFocus(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.contains(document.activeElement)) dialog.focus();
+    let live = true;
+    afterNextPaint(() => {
+      const dialog = ref.current;
+      if (live && dialog && !dialog.contains(document.activeElement)) dialog.focus();
+    });
+    return () => {
+      live = false;
+    };
   }, [ref]);
 }

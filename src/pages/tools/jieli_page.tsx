@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { useAfterFirstPaint } from '../../app/next_paint';
+import { usePaintSteps } from '../../app/next_paint';
 import { usePageState } from '../../app/page_state';
 import { fu, hu, useScreenUnits, wu } from '../../app/screen_units';
 import { rowsInView } from '../shared/rows_in_view';
@@ -411,7 +411,8 @@ function CommandPanel({ s }: { s: JieliPageState }) {
 /** The BLE command console ("/jieli"), reached only by its path. */
 export function JieliPage() {
   const s = usePageState(() => new JieliPageState());
-  const rest = useAfterFirstPaint();
+  // What lies below the first screen comes a frame at a time.
+  const drawn = usePaintSteps(4);
   return (
     <div className="page" data-testid="jieli-page" style={{ background: '#000', color: '#fff', overflowY: 'auto' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: hu(10), padding: `0 ${wu(14)} ${hu(40)}` }}>
@@ -420,17 +421,19 @@ export function JieliPage() {
         <DeviceList s={s} />
         <ConnectionPanel s={s} />
         <LogPanel s={s} />
-        <FilePanel s={s} />
-        {rest && (
+        {drawn >= 1 && <FilePanel s={s} />}
+        {drawn >= 2 && (
+          <Panel title="文件操作2" testId="file-panel-2">
+            <TestFileList s={s} />
+          </Panel>
+        )}
+        {drawn >= 3 && (
           <>
-            <Panel title="文件操作2" testId="file-panel-2">
-              <TestFileList s={s} />
-            </Panel>
             <FileListPanel s={s} />
             <StatusPanel s={s} />
-            <CommandPanel s={s} />
           </>
         )}
+        {drawn >= 4 && <CommandPanel s={s} />}
       </div>
     </div>
   );
