@@ -1,5 +1,11 @@
 import { startTransition, useEffect, useState } from 'react';
 
+/** Runs `step` just before the next frame is drawn (in a task of its own, in a host that draws none). */
+export function onNextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
+  else setTimeout(step, 0);
+}
+
 /** Runs `step` in a task after the next frame has been drawn (at once, in a host that draws none). */
 export function afterNextPaint(step: () => void): void {
   const next = () => setTimeout(step, 0);

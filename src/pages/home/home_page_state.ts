@@ -9,7 +9,7 @@ import {
   NewDeviceEvent,
 } from '../../app/app_events';
 import { appVersion } from '../../app/app_version';
-import { afterNextPaint } from '../../app/next_paint';
+import { afterNextPaint, onNextFrame } from '../../app/next_paint';
 import { PageState } from '../../app/page_state';
 import { platformServices } from '../../app/platform_services';
 import { parseDecimal } from '../../app/decimal';
@@ -86,11 +86,6 @@ function measureElementBox(element: HTMLElement | null): ShortcutBox | undefined
   return { top: r.top, height: r.height, screenHeight: window.innerHeight };
 }
 
-function afterNextFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
-  else setTimeout(step, 0);
-}
-
 /** Lays the text out in a hidden element of the sheet's style and reads its height. */
 function measureTextInDom(text: string, width: number, fontSize: number): number {
   if (typeof document === 'undefined') return 0;
@@ -118,7 +113,7 @@ function defaultDeps(): HomePageDeps {
   return {
     requests: endpoints,
     measureFirstShortcut: measureElementBox,
-    scheduleAfterFrame: afterNextFrame,
+    scheduleAfterFrame: onNextFrame,
     // Measured once the page has been drawn: before, the probe would lay the whole new page out in
     // the task that mounts it.
     measureTextHeight: (text, width, fontSize) =>

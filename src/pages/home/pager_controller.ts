@@ -1,3 +1,5 @@
+import { onNextFrame } from '../../app/next_paint';
+
 /** What the mouse drag reads of a pointer event. */
 export interface PagerPointer {
   pointerId: number;
@@ -28,11 +30,6 @@ export function pageAfterDrag(startPage: number, dx: number, speed: number, page
   const fast = Math.abs(speed) > flickSpeed && Math.sign(speed) === Math.sign(dx);
   const step = far || fast ? -Math.sign(dx) : 0;
   return Math.min(Math.max(startPage + step, 0), count - 1);
-}
-
-function nextFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
-  else setTimeout(step, 16);
 }
 
 interface Drag {
@@ -154,7 +151,7 @@ export class PagerController {
         return;
       }
       el.scrollLeft = from + (to - from) * (1 - (1 - frame / glideFrames) ** 3);
-      nextFrame(() => glide(frame + 1));
+      onNextFrame(() => glide(frame + 1));
     };
     this.finishGlide = finish;
     glide(1);
